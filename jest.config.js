@@ -1,0 +1,6 @@
+/** Logic and component suites; the browser journeys run under Playwright. */
+module.exports = {
+  preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/tests/e2e/', '<rootDir>/dist/'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};

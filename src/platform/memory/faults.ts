@@ -1,0 +1,77 @@
+/** What a faked operation does instead of its normal work. */
+export type Fault =
+  | { kind: 'fail'; error: unknown }
+  /** Never settles (an AbortSignal among the arguments still rejects it). */
+  | { kind: 'hang' }
+  /** Settles with this value, however wrong its shape. */
+  | { kind: 'answer'; value: unknown };
+
+export interface CallRecord {
+  op: string;
+  args: readonly unknown[];
+}
+
+interface Armed {
+  fault: Fault;
+  /** Calls left before the fault disarms itself; undefined keeps it armed. */
+  remaining: number | undefined;
+}
+
+/** Per-operation fault switches and the record of every call, shared by all memory fakes. */
+export class FaultBoard {
+  readonly calls: CallRecord[] = [];
+  private readonly armed = new Map<string, Armed>();
+
+  /** Arms `fault` on `op` ("store.get", "vpn.fetchUrl", ...), for `times` calls or for good. */
+  set(op: string, fault: Fault, times?: number): void {
+    this.armed.set(op, { fault, remaining: times });
+  }
+
+  clear(op?: string): void {
+    if (op === undefined) this.armed.clear();
+    else this.armed.delete(op);
+  }
+
+  callsOf(op: string): (readonly unknown[])[] {
+    return this.calls.filter((call) => call.op === op).map((call) => call.args);
+  }
+
+  /** Records the call, then either applies an armed fault or runs the normal work. */
+  run<T>(op: string, args: readonly unknown[], work: () => Promise<T> | T): Promise<T> {
+    this.calls.push({ op, args });
+    const armed = this.armed.get(op);
+    if (armed === undefined) return Promise.resolve().then(work);
+    if (armed.remaining !== undefined) {
+      armed.remaining -= 1;
+      if (armed.remaining <= 0) this.armed.delete(op);
+    }
+    const { fault } = armed;
+    switch (fault.kind) {
+      case 'fail':
+        return Promise.reject(fault.error);
+      case 'answer':
+        return Promise.resolve(fault.value as T);
+      case 'hang':
+        return hangUntilAborted(args);
+    }
+  }
+}
+
+function hangUntilAborted<T>(args: readonly unknown[]): Promise<T> {
+  const signal = args.map(signalOf).find((found) => found !== undefined);
+  return new Promise<T>((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(abortError()), { once: true });
+  });
+}
+
+function signalOf(arg: unknown): AbortSignal | undefined {
+  if (typeof arg !== 'object' || arg === null || !('signal' in arg)) return undefined;
+  const { signal } = arg as { signal: unknown };
+  return signal instanceof AbortSignal ? signal : undefined;
+}
+
+export function abortError(): Error {
+  const error = new Error('The request was aborted');
+  error.name = 'AbortError';
+  return error;
+}

@@ -1,0 +1,185 @@
+/**
+ * Every facility the client needs from the phone, declared from the caller's side.
+ *
+ * Native answers are typed `unknown` where the caller has a rule for a wrong or missing
+ * answer (a native module is outside our control and may answer anything); the comment on
+ * each operation says what the caller expects.
+ */
+
+/** The VPN engine module. Only `connect` and `disconnect` are certain; callers test for the rest. */
+export interface ZorvanVpnModule {
+  /** Starts the tunnel with a compact sing-box JSON text; resolves once it runs. */
+  connect(configJson: string): Promise<unknown>;
+  /** Stops the tunnel. */
+  disconnect(): Promise<unknown>;
+  /** Removes the engine's stored working files. */
+  clearVpnCache?(): Promise<unknown>;
+  /** JSON text of an object: domain → profile id ("kz" or "de"). */
+  getDomainAffinities?(): Promise<unknown>;
+  /** Record {needsPerAppVpn, manufacturer, brand, model, osVersion}. */
+  getDeviceInfo?(): Promise<unknown>;
+  /** List of {packageName, label}; anything else counts as an empty list. */
+  getLaunchableApps?(): Promise<unknown>;
+  /**
+   * HTTP request with the native client. Resolves {status, body, contentType}; may report an
+   * HTTP error status by rejecting with "HTTP nnn: body".
+   */
+  fetchUrl?(
+    url: string,
+    method: string,
+    headersJson: string,
+    body: string,
+    timeoutMs: number,
+  ): Promise<unknown>;
+  /** GET; resolves the body text of a successful answer. */
+  fetchUrlText?(url: string): Promise<unknown>;
+  downloadApkWithFallbacks?(
+    url: string,
+    fileName: string,
+    sizeBytes: number,
+    sha256: string,
+    fallbackUrlsJson: string,
+  ): Promise<unknown>;
+  downloadApk?(url: string, fileName: string, sizeBytes: number, sha256: string): Promise<unknown>;
+  openExternalUrl?(url: string): Promise<unknown>;
+  /** Bot user name without "@", start parameter (may be empty). */
+  openTelegramBot?(botUserName: string, startParam: string): Promise<unknown>;
+  openZorvanBrowser?(url: string): Promise<unknown>;
+}
+
+/** Optional key-format checks; each answer is read as yes or no. */
+export interface ZorvanGuardModule {
+  validateClientId?(text: string): Promise<unknown>;
+  validateSubscriptionPath?(text: string): Promise<unknown>;
+}
+
+/** Optional push module. */
+export interface ZorvanPushModule {
+  isPushEnabled?(): Promise<unknown>;
+  setPushEnabled?(enabled: boolean): Promise<unknown>;
+  requestPermission?(): Promise<unknown>;
+  /** The token text. */
+  getDevicePushToken?(): Promise<unknown>;
+  showLocalNotification?(title: string, body: string, linkUrl: string | null): Promise<unknown>;
+}
+
+/** Encrypted key-value store of texts. An absent key reads as null; deleting it is no error. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface PlatformHttpRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Aborting rejects the pending request. */
+  signal: AbortSignal;
+}
+
+export interface PlatformHttpResponse {
+  status: number;
+  /** The Content-Type header, or null when the answer has none. */
+  contentType: string | null;
+  body: string;
+}
+
+/** The platform's own HTTP client, used where the engine module cannot carry a request. */
+export interface PlatformHttp {
+  request(url: string, init: PlatformHttpRequest): Promise<PlatformHttpResponse>;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+  canOpen(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface DialogButton {
+  /** Returned when this button is pressed. */
+  id: string;
+  text: string;
+  style?: DialogButtonStyle;
+}
+
+export interface DialogRequest {
+  title: string;
+  message?: string;
+  buttons: readonly DialogButton[];
+}
+
+export interface Dialogs {
+  /**
+   * Shows a dialog and resolves with the id of the button pressed; a dialog dismissed without
+   * a button resolves with the id of its cancel button, or null when it has none.
+   */
+  show(request: DialogRequest): Promise<string | null>;
+}
+
+export type TimerHandle = { readonly timerId: number };
+
+/** One-shot timers. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Clock {
+  /** Milliseconds since 1970. */
+  now(): number;
+  /** IANA name of the phone's time zone, e.g. "Europe/Moscow". */
+  timeZone(): string;
+}
+
+/** Uniform in [0, 1). */
+export type RandomSource = () => number;
+
+export type AppStateName = 'active' | 'background' | 'inactive';
+
+export type Unsubscribe = () => void;
+
+export interface AppStateEvents {
+  subscribe(listener: (state: AppStateName) => void): Unsubscribe;
+}
+
+export interface IncomingLinks {
+  /** The link the app was launched with, or null. */
+  getInitialLink(): Promise<string | null>;
+  subscribe(listener: (url: string) => void): Unsubscribe;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  windowSize(): WindowSize;
+  subscribe(listener: (size: WindowSize) => void): Unsubscribe;
+}
+
+/** Everything above, as one bundle handed to the composition root. */
+export interface Platform {
+  vpn: ZorvanVpnModule | null;
+  guard: ZorvanGuardModule | null;
+  push: ZorvanPushModule | null;
+  store: SecureStore;
+  http: PlatformHttp;
+  urls: UrlOpener;
+  clipboard: Clipboard;
+  dialogs: Dialogs;
+  timers: Timers;
+  clock: Clock;
+  random: RandomSource;
+  appState: AppStateEvents;
+  links: IncomingLinks;
+  display: Display;
+  /** The OS version value of the platform (the API level on Android). */
+  osVersion(): string;
+}
