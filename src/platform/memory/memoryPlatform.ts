@@ -18,6 +18,8 @@ export interface FakeRequest {
   method: string;
   headers: Record<string, string>;
   body: string;
+  /** The time limit the engine was asked to apply (absent on paths that carry none). */
+  timeoutMs?: number;
 }
 
 export interface FakeResponse {
@@ -119,7 +121,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     fetchUrl: (url, method, headersJson, body, timeoutMs) =>
       faults.run('vpn.fetchUrl', [url, method, headersJson, body, timeoutMs], async () => {
         const headers = JSON.parse(headersJson) as Record<string, string>;
-        const answer = await callService({ url, method, headers, body });
+        const answer = await callService({ url, method, headers, body, timeoutMs });
         return { status: answer.status, body: answer.body, contentType: answer.contentType };
       }),
     fetchUrlText: (url) =>
