@@ -5,3 +5,14 @@ export {
   makeServiceSettings,
   type ServiceSettings,
 } from './serviceSettings';
+export {
+  createHttpTransport,
+  NETWORK_ERROR_MESSAGE,
+  TIMEOUT_MESSAGE,
+  NO_HTTP_CLIENT_MESSAGE,
+  type HttpTransport,
+  type HttpTransportDeps,
+  type RequestOptions,
+} from './httpTransport';
+export { type HttpResponse, guessContentType } from './httpResponse';
+export { type HeaderInput, toHeaderMap } from './headerMap';

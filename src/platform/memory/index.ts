@@ -9,3 +9,4 @@ export {
 } from './memoryPlatform';
 export { FaultBoard, type Fault, type CallRecord } from './faults';
 export { ManualClock, flushMicrotasks } from './manualClock';
+export { realHttpService } from './realHttpService';

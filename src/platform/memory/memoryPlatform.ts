@@ -20,6 +20,8 @@ export interface FakeRequest {
   body: string;
   /** The time limit the engine was asked to apply (absent on paths that carry none). */
   timeoutMs?: number;
+  /** Present on the platform HTTP path: aborting it cancels the request. */
+  signal?: AbortSignal;
 }
 
 export interface FakeResponse {
@@ -205,7 +207,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
         return;
       }
       init.signal.addEventListener('abort', () => reject(abortError()), { once: true });
-      callService({ url, method: init.method, headers: init.headers, body: init.body ?? '' }).then(
+      callService({
+        url,
+        method: init.method,
+        headers: init.headers,
+        body: init.body ?? '',
+        signal: init.signal,
+      }).then(
         (answer) =>
           resolve({
             status: answer.status,

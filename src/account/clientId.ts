@@ -1,0 +1,52 @@
+import { ZorvanError } from '../api';
+import { extractEmbeddedKey, isVlessLink } from './keyForms';
+
+export const MALFORMED_KEY_MESSAGE =
+  'Ключ повреждён: неверная кодировка символов. Скопируйте ссылку из бота заново.';
+
+const PLACEHOLDER = /^(?:clientid|[<{[]\s*clientid\s*[>}\]])$/i;
+const CLIENT_ID = /^[0-9a-f]{16,64}$/i;
+const SUB_PATH = /\/sub\/([^/?#]+)\/(?:singbox|happ|vless)/i;
+const CLIENT_ID_PARAM = /[?&]clientid=([^&#]*)/i;
+
+/** The word of the instructions ("clientId", "<clientId>", "{ clientId }", ...), not an id. */
+export function isPlaceholderClientId(text: string): boolean {
+  return PLACEHOLDER.test(text.trim());
+}
+
+/** 16 to 64 hexadecimal digits in lower case, or null. */
+export function normalizeClientId(text: string | null): string | null {
+  if (text === null || text === '') return null;
+  const trimmed = text.trim();
+  if (isPlaceholderClientId(trimmed) || !CLIENT_ID.test(trimmed)) return null;
+  return trimmed.toLowerCase();
+}
+
+/**
+ * The client id a key carries, or null. Fails when the id's segment or parameter holds a
+ * broken percent-escape: such a key was damaged on the way and must not be accepted.
+ */
+export function extractClientId(text: string): string | null {
+  const trimmed = text.trim();
+  if (isVlessLink(trimmed)) return null;
+
+  const embedded = extractEmbeddedKey(trimmed);
+  if (embedded !== null && embedded !== trimmed) return extractClientId(embedded);
+
+  // The path form decides even when its segment is no id.
+  const path = SUB_PATH.exec(trimmed);
+  if (path !== null) return normalizeClientId(decodeIdPart(path[1] ?? ''));
+
+  const param = CLIENT_ID_PARAM.exec(trimmed);
+  if (param !== null) return normalizeClientId(decodeIdPart(param[1] ?? ''));
+
+  return normalizeClientId(trimmed);
+}
+
+function decodeIdPart(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    throw new ZorvanError(MALFORMED_KEY_MESSAGE);
+  }
+}

@@ -1,0 +1,53 @@
+export { type Subscription, SUBSCRIPTION_NAME, INITIAL_PROFILE_ID } from './subscription';
+export { isVlessLink, extractEmbeddedKey } from './keyForms';
+export {
+  isPlaceholderClientId,
+  normalizeClientId,
+  extractClientId,
+  MALFORMED_KEY_MESSAGE,
+} from './clientId';
+export {
+  validateRawKey,
+  EMPTY_KEY_MESSAGE,
+  TEMPLATE_KEY_MESSAGE,
+  INVALID_KEY_MESSAGE,
+} from './validateRawKey';
+export {
+  normalizeSubscriptionUrl,
+  LEGACY_SERVER_IPV4,
+  LEGACY_SERVICE_HOSTS,
+} from './subscriptionUrl';
+export { buildSubscription } from './buildSubscription';
+export {
+  formatSubscriptionTerm,
+  TERM_NOT_LOADED_TEXT,
+  TERM_UNLIMITED_TEXT,
+  TERM_EXPIRED_TEXT,
+  TERM_UNKNOWN_DATE_TEXT,
+} from './subscriptionTerm';
+export {
+  SUBSCRIPTION_STORE_KEY,
+  OPERATOR_ID_STORE_KEY,
+  VPN_NOTICE_STORE_KEY,
+  DEVICE_KEY_STORE_KEY,
+  VPN_CONFIG_CACHE_STORE_KEY,
+  DISMISSED_UPDATE_STORE_KEY,
+  STORE_KEYS,
+} from './storeKeys';
+export { createAccountStore, type AccountStore } from './accountStore';
+export { APP_VERSION, APP_VERSION_CODE } from './appVersion';
+export {
+  type DeviceInfoPayload,
+  DEVICE_LABEL_MAX_LENGTH,
+  formatBrand,
+  buildAndroidLabel,
+  buildDeviceInfoHeaders,
+  buildDeviceInfoQueryParams,
+} from './deviceLabel';
+export {
+  createDeviceIdentity,
+  createDeviceKey,
+  type DeviceIdentity,
+  type DeviceIdentityDeps,
+  type AppClientQueryInput,
+} from './deviceIdentity';

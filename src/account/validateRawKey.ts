@@ -1,0 +1,20 @@
+import { ZorvanError } from '../api';
+import { extractClientId } from './clientId';
+import { isVlessLink } from './keyForms';
+
+export const EMPTY_KEY_MESSAGE = 'Вставьте ключ Zorvan.';
+export const TEMPLATE_KEY_MESSAGE =
+  'Это шаблон из инструкции, а не ваш ключ. Откройте install-страницу из Telegram-бота и скопируйте персональную ссылку /sub/.../singbox.';
+export const INVALID_KEY_MESSAGE =
+  'Неверный ключ. Нужна ссылка /sub/.../vless (временная) или /sub/.../singbox (постоянная) из бота.';
+
+const TEMPLATE_PLACEHOLDER = /<\s*clientid\s*>|\{\s*clientid\s*\}|\[clientid\]/i;
+
+/** Local check of a key; fails with the message to show. */
+export function validateRawKey(text: string): void {
+  const trimmed = text.trim();
+  if (trimmed === '') throw new ZorvanError(EMPTY_KEY_MESSAGE);
+  if (isVlessLink(trimmed)) return;
+  if (TEMPLATE_PLACEHOLDER.test(trimmed)) throw new ZorvanError(TEMPLATE_KEY_MESSAGE);
+  if (extractClientId(trimmed) === null) throw new ZorvanError(INVALID_KEY_MESSAGE);
+}

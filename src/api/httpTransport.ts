@@ -1,0 +1,138 @@
+import type { PlatformHttp, Timers, ZorvanVpnModule } from '../platform/ports';
+import { toHeaderMap, type HeaderInput } from './headerMap';
+import {
+  makeHttpResponse,
+  responseFromAnswer,
+  responseFromStatusFailure,
+  type HttpResponse,
+} from './httpResponse';
+import { messageOf, ZorvanError } from './zorvanError';
+
+export const NETWORK_ERROR_MESSAGE = 'Ошибка сети';
+export const TIMEOUT_MESSAGE = 'Сервер не ответил вовремя. Проверьте интернет.';
+export const NO_HTTP_CLIENT_MESSAGE = 'Нет связи с сервером. Обновите приложение Zorvan.';
+
+export interface RequestOptions {
+  /** "GET" when absent; sent in upper case. */
+  method?: string;
+  headers?: HeaderInput;
+  /** Only a text is sent; anything else goes as an empty body. */
+  body?: unknown;
+}
+
+export interface HttpTransportDeps {
+  vpn: ZorvanVpnModule | null;
+  http: PlatformHttp;
+  timers: Timers;
+}
+
+export interface HttpTransport {
+  /**
+   * One request, each attempt bounded by `timeoutMs`, repeated at once up to `retries` more
+   * times on failure. Error statuses are answers (`ok` false), never failures; every failure
+   * is a ZorvanError with the text shown to the person.
+   */
+  fetchWithTimeout(
+    url: string,
+    timeoutMs: number,
+    retries?: number,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
+}
+
+interface Attempt {
+  url: string;
+  timeoutMs: number;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** Marks the abort of our own time limit, so it is told apart from any other failure. */
+class TimeLimitReached extends Error {}
+
+export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): HttpTransport {
+  async function nativeOrPlatform(attempt: Attempt): Promise<HttpResponse> {
+    const { url, timeoutMs, method, headers } = attempt;
+    const bodyText = attempt.body ?? '';
+    if (vpn?.fetchUrl) {
+      const answer = await vpn.fetchUrl(url, method, JSON.stringify(headers), bodyText, timeoutMs);
+      return responseFromAnswer(answer);
+    }
+    if (method === 'GET') {
+      if (!vpn?.fetchUrlText) throw new ZorvanError(NO_HTTP_CLIENT_MESSAGE);
+      const text = await vpn.fetchUrlText(url);
+      return makeHttpResponse(200, typeof text === 'string' ? text : '');
+    }
+    return platformRequest(attempt);
+  }
+
+  async function platformRequest(attempt: Attempt): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let expire = (): void => undefined;
+    // Settles the attempt at the limit even if the client ignores the abort.
+    const expired = new Promise<never>((_resolve, reject) => {
+      expire = () => {
+        reject(new TimeLimitReached());
+        controller.abort();
+      };
+    });
+    const timer = timers.setTimeout(() => expire(), attempt.timeoutMs);
+    try {
+      const answer = await Promise.race([
+        http.request(attempt.url, {
+          method: attempt.method,
+          headers: attempt.headers,
+          ...(attempt.body === undefined ? {} : { body: attempt.body }),
+          signal: controller.signal,
+        }),
+        expired,
+      ]);
+      return responseFromAnswer(answer);
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  }
+
+  /** An attempt's failure: an error-status answer, or the error the caller sees. */
+  function outcomeOf(failure: unknown): HttpResponse | ZorvanError {
+    const message = messageOf(failure, NETWORK_ERROR_MESSAGE);
+    const answered = responseFromStatusFailure(message);
+    if (answered !== null) return answered;
+    if (failure instanceof TimeLimitReached) return new ZorvanError(TIMEOUT_MESSAGE);
+    if (failure instanceof ZorvanError) return failure;
+    return new ZorvanError(message, { cause: failure });
+  }
+
+  async function fetchWithTimeout(
+    url: string,
+    timeoutMs: number,
+    retries = 0,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    const attempt: Attempt = {
+      url,
+      timeoutMs,
+      method: methodOf(options.method),
+      headers: toHeaderMap(options.headers),
+      body: typeof options.body === 'string' ? options.body : undefined,
+    };
+    let lastError = new ZorvanError(NETWORK_ERROR_MESSAGE);
+    for (let n = 0; n <= retries; n += 1) {
+      try {
+        return await nativeOrPlatform(attempt);
+      } catch (failure) {
+        const outcome = outcomeOf(failure);
+        if (!(outcome instanceof ZorvanError)) return outcome;
+        lastError = outcome;
+      }
+    }
+    throw lastError;
+  }
+
+  return { fetchWithTimeout };
+}
+
+function methodOf(method: unknown): string {
+  return typeof method === 'string' && method.trim() !== '' ? method.trim().toUpperCase() : 'GET';
+}

@@ -1,0 +1,2 @@
+// The web account's links and the panels laid over the main screen.
+export {};

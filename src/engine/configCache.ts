@@ -1,0 +1,131 @@
+import { VPN_CONFIG_CACHE_STORE_KEY, type Subscription } from '../account';
+import type { Clock, SecureStore } from '../platform/ports';
+import { effectiveClientId } from './effectiveClientId';
+import { isJsonObject, type SingBoxConfig } from './singBoxConfig';
+
+export const VPN_CONFIG_CACHE_TTL_MS = 86_400_000;
+
+export interface VpnConfigCacheEntry {
+  clientId: string;
+  profileId: string;
+  subscriptionFingerprint: string;
+  /** Normalised, before any profile, affinity or mode is applied. */
+  config: SingBoxConfig;
+  bypassPackages: string[];
+  fetchedAt: string;
+  variant?: string;
+}
+
+const RUNTIME_VARIANT = 'runtime';
+
+/** The subscription link (or key) without the cache-busting `_t` members. */
+export function subscriptionFingerprint(subscription: Subscription): string {
+  const url = typeof subscription.subscriptionUrl === 'string' ? subscription.subscriptionUrl : '';
+  const key = typeof subscription.rawKey === 'string' ? subscription.rawKey : '';
+  const source = (url.trim() !== '' ? url : key).trim();
+  return source.replace(/[?&]_t=\d+(?=[&#]|$)/g, '');
+}
+
+export function cacheMatches(
+  entry: VpnConfigCacheEntry,
+  subscription: Subscription,
+  clientId: string,
+): boolean {
+  return (
+    entry.clientId === clientId &&
+    entry.subscriptionFingerprint === subscriptionFingerprint(subscription) &&
+    (entry.variant ?? RUNTIME_VARIANT) === RUNTIME_VARIANT
+  );
+}
+
+/** Fresh while less than a day has passed since it was fetched (a future time counts as fresh). */
+export function isVpnConfigCacheFresh(entry: VpnConfigCacheEntry, moment: number): boolean {
+  const fetched = Date.parse(entry.fetchedAt);
+  if (Number.isNaN(fetched)) return false;
+  return moment - fetched < VPN_CONFIG_CACHE_TTL_MS;
+}
+
+export interface ConfigCache {
+  loadVpnConfigCache(
+    subscription: Subscription,
+    profileId: string,
+  ): Promise<VpnConfigCacheEntry | null>;
+  saveVpnConfigCache(
+    subscription: Subscription,
+    profileId: string,
+    config: SingBoxConfig,
+    bypassPackages: readonly string[],
+  ): Promise<void>;
+  clearVpnConfigCache(): Promise<void>;
+}
+
+/** The one cache entry, kept in the secure store. */
+export function createConfigCache(deps: { store: SecureStore; clock: Clock }): ConfigCache {
+  const { store, clock } = deps;
+  return {
+    async loadVpnConfigCache(subscription) {
+      const clientId = cacheClientId(subscription);
+      if (clientId === null) return null;
+      const entry = parseEntry(await store.get(VPN_CONFIG_CACHE_STORE_KEY));
+      if (entry === null || !cacheMatches(entry, subscription, clientId)) return null;
+      return isVpnConfigCacheFresh(entry, clock.now()) ? entry : null;
+    },
+
+    async saveVpnConfigCache(subscription, profileId, config, bypassPackages) {
+      const clientId = cacheClientId(subscription);
+      if (clientId === null) return;
+      const entry: VpnConfigCacheEntry = {
+        clientId,
+        profileId,
+        subscriptionFingerprint: subscriptionFingerprint(subscription),
+        config,
+        bypassPackages: [...bypassPackages],
+        fetchedAt: new Date(clock.now()).toISOString(),
+        variant: RUNTIME_VARIANT,
+      };
+      await store.set(VPN_CONFIG_CACHE_STORE_KEY, JSON.stringify(entry));
+    },
+
+    clearVpnConfigCache: () => store.delete(VPN_CONFIG_CACHE_STORE_KEY),
+  };
+}
+
+/** A key whose id cannot be read (a damaged escape) has no cache, rather than a failing connect. */
+function cacheClientId(subscription: Subscription): string | null {
+  try {
+    return effectiveClientId(subscription);
+  } catch {
+    return null;
+  }
+}
+
+function parseEntry(text: string | null): VpnConfigCacheEntry | null {
+  if (text === null || text === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value) || !isJsonObject(value.config)) return null;
+  const { clientId, profileId, subscriptionFingerprint: fingerprint, fetchedAt, variant } = value;
+  const bypass = value.bypassPackages;
+  if (
+    typeof clientId !== 'string' ||
+    typeof fingerprint !== 'string' ||
+    typeof fetchedAt !== 'string' ||
+    !Array.isArray(bypass) ||
+    !bypass.every((name) => typeof name === 'string')
+  ) {
+    return null;
+  }
+  return {
+    clientId,
+    profileId: typeof profileId === 'string' ? profileId : '',
+    subscriptionFingerprint: fingerprint,
+    config: value.config,
+    bypassPackages: bypass,
+    fetchedAt,
+    ...(typeof variant === 'string' ? { variant } : {}),
+  };
+}
