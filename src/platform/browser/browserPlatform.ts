@@ -1,0 +1,183 @@
+import type { AppStateName, Platform, PlatformHttp, WindowSize } from '../ports';
+import { createBrowserStore } from './browserStore';
+import {
+  createDevEngine,
+  DEFAULT_DEV_APPS,
+  DEFAULT_DEV_DEVICE,
+  type DevEngineState,
+} from './devEngine';
+import { type BrowserDialogQueue, createDialogQueue } from './dialogQueue';
+import { isOpenableUrl, openInNewTab } from './openableUrls';
+
+export interface BrowserPlatform {
+  platform: Platform;
+  /** The dialogs the page must draw (see the dialog host). */
+  dialogQueue: BrowserDialogQueue;
+  /** The development engine's record, also at `window.__zorvanDevEngine`. */
+  devEngine: DevEngineState;
+  /** Delivers a link to the running app, also at `window.__zorvanLinks.emit`. */
+  emitLink(url: string): void;
+}
+
+/** Reads one member of a value set by a test; anything unreadable counts as missing. */
+function presetMember(preset: unknown, name: string): unknown {
+  if (typeof preset !== 'object' || preset === null) return undefined;
+  return (preset as Record<string, unknown>)[name];
+}
+
+/**
+ * The phone the development engine reports: a test's preset on `window.__zorvanDevEngine`,
+ * else the page address's `device` parameter, JSON members laid over the default phone
+ * (`?device={"needsPerAppVpn":true}`), else the default phone.
+ */
+function devDevice(preset: unknown, query: URLSearchParams): unknown {
+  const presetDevice = presetMember(preset, 'device');
+  if (presetDevice !== undefined) return presetDevice;
+  const text = query.get('device');
+  if (text === null) return { ...DEFAULT_DEV_DEVICE };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return { ...DEFAULT_DEV_DEVICE, ...parsed };
+    }
+  } catch {
+    // A malformed parameter leaves the default phone.
+  }
+  return { ...DEFAULT_DEV_DEVICE };
+}
+
+function devEngineState(preset: unknown, query: URLSearchParams): DevEngineState {
+  const affinities = presetMember(preset, 'domainAffinities');
+  return {
+    documents: [],
+    connected: false,
+    cacheClears: 0,
+    device: devDevice(preset, query),
+    launchableApps:
+      presetMember(preset, 'launchableApps') ?? DEFAULT_DEV_APPS.map((app) => ({ ...app })),
+    domainAffinities:
+      typeof affinities === 'object' && affinities !== null
+        ? { ...(affinities as Record<string, string>) }
+        : {},
+  };
+}
+
+function fetchHttp(): PlatformHttp {
+  return {
+    async request(url, init) {
+      const response = await fetch(url, {
+        method: init.method,
+        headers: init.headers,
+        body: init.method === 'GET' || init.method === 'HEAD' ? undefined : init.body,
+        signal: init.signal,
+      });
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: await response.text(),
+      };
+    },
+  };
+}
+
+function localStorageOrNull(): Storage | null {
+  return typeof window.localStorage === 'object' ? window.localStorage : null;
+}
+
+function windowSize(): WindowSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function timeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+/**
+ * The browser, for development and browser tests: a development engine, Web Storage, new tabs
+ * and dialogs the page draws. There is no key guard and no push module. The OS version is
+ * "web": a browser has no API level, and the engine's device record carries its own.
+ *
+ * Later links come through `window.__zorvanLinks.emit(url)`; the launch link is the page
+ * address's `link` parameter.
+ */
+export function createBrowserPlatform(): BrowserPlatform {
+  const query = new URLSearchParams(window.location.search);
+  const devEngine = devEngineState(window.__zorvanDevEngine, query);
+  window.__zorvanDevEngine = devEngine;
+
+  const linkListeners = new Set<(url: string) => void>();
+  const emitLink = (url: string) => {
+    for (const listener of [...linkListeners]) listener(url);
+  };
+  window.__zorvanLinks = { emit: emitLink };
+
+  const dialogQueue = createDialogQueue();
+
+  const platform: Platform = {
+    vpn: createDevEngine({
+      state: devEngine,
+      fetch: (input, init) => fetch(input, init),
+      open: openInNewTab,
+    }),
+    guard: null,
+    push: null,
+    store: createBrowserStore(localStorageOrNull),
+    http: fetchHttp(),
+    urls: {
+      async open(url) {
+        openInNewTab(url);
+      },
+      canOpen: async (url) => isOpenableUrl(url),
+    },
+    clipboard: {
+      async setText(text) {
+        if (typeof navigator.clipboard?.writeText !== 'function') {
+          throw new Error('Буфер обмена недоступен в этом браузере.');
+        }
+        await navigator.clipboard.writeText(text);
+      },
+    },
+    dialogs: dialogQueue.dialogs,
+    timers: {
+      setTimeout: (callback, ms) => ({ timerId: window.setTimeout(callback, ms) }),
+      clearTimeout: (handle) => window.clearTimeout(handle.timerId),
+    },
+    clock: { now: () => Date.now(), timeZone },
+    random: () => Math.random(),
+    appState: {
+      subscribe(listener) {
+        const onChange = () => {
+          const state: AppStateName =
+            document.visibilityState === 'visible' ? 'active' : 'background';
+          listener(state);
+        };
+        document.addEventListener('visibilitychange', onChange);
+        return () => document.removeEventListener('visibilitychange', onChange);
+      },
+    },
+    links: {
+      getInitialLink: async () => query.get('link'),
+      subscribe(listener) {
+        linkListeners.add(listener);
+        return () => {
+          linkListeners.delete(listener);
+        };
+      },
+    },
+    display: {
+      windowSize,
+      subscribe(listener) {
+        const onResize = () => listener(windowSize());
+        window.addEventListener('resize', onResize);
+        return () => window.removeEventListener('resize', onResize);
+      },
+    },
+    osVersion: () => 'web',
+  };
+
+  return { platform, dialogQueue, devEngine, emitLink };
+}

@@ -1,0 +1,117 @@
+import type { ZorvanVpnModule } from '../ports';
+
+/** What the development engine was given and what it reports; read and set by browser tests. */
+export interface DevEngineState {
+  /** Every document handed to `connect`, in order. */
+  documents: string[];
+  connected: boolean;
+  cacheClears: number;
+  /** Answered by `getDeviceInfo` as it stands, however odd its shape. */
+  device: unknown;
+  /** Answered by `getLaunchableApps` as it stands. */
+  launchableApps: unknown;
+  /** Domain → profile id, answered as JSON text by `getDomainAffinities`. */
+  domainAffinities: Record<string, string>;
+}
+
+export const DEFAULT_DEV_DEVICE = {
+  needsPerAppVpn: false,
+  manufacturer: 'samsung',
+  brand: 'samsung',
+  model: 'SM-A525F',
+  osVersion: '14',
+} as const;
+
+export const DEFAULT_DEV_APPS: readonly { packageName: string; label: string }[] = [
+  { packageName: 'org.telegram.messenger', label: 'Telegram' },
+  { packageName: 'com.whatsapp', label: 'WhatsApp' },
+  { packageName: 'com.google.android.youtube', label: 'YouTube' },
+  { packageName: 'com.android.chrome', label: 'Chrome' },
+  { packageName: 'com.vkontakte.android', label: 'VK' },
+  { packageName: 'ru.sberbankmobile', label: 'СберБанк' },
+  { packageName: 'ru.rostel', label: 'Госуслуги' },
+  { packageName: 'ru.yandex.taxi', label: 'Яндекс Go' },
+  { packageName: 'com.zorvan.vpn', label: 'Zorvan VPN' },
+];
+
+/** The native engine's words for a request that ran out of time. */
+const TIMED_OUT = 'Сервер не ответил вовремя. Проверьте интернет.';
+
+export interface DevEngineDeps {
+  state: DevEngineState;
+  fetch: typeof fetch;
+  /** Opens an address outside the page. */
+  open(url: string): void;
+}
+
+function parseHeaders(headersJson: string): Record<string, string> {
+  const parsed: unknown = JSON.parse(headersJson);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('Headers must be a JSON object');
+  }
+  return Object.fromEntries(Object.entries(parsed).map(([name, value]) => [name, String(value)]));
+}
+
+/** Stands in for the native engine in a browser: it records documents instead of tunnelling. */
+export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
+  const { state } = deps;
+
+  async function send(url: string, init: RequestInit, timeoutMs: number) {
+    const controller = new AbortController();
+    const limited = Number.isFinite(timeoutMs) && timeoutMs > 0;
+    const timer = limited ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+    try {
+      const response = await deps.fetch(url, { ...init, signal: controller.signal });
+      const body = await response.text();
+      return { status: response.status, body, contentType: response.headers.get('content-type') };
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error(TIMED_OUT);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    async connect(configJson) {
+      state.documents.push(configJson);
+      state.connected = true;
+    },
+    async disconnect() {
+      state.connected = false;
+    },
+    async clearVpnCache() {
+      state.cacheClears += 1;
+    },
+    getDomainAffinities: async () => JSON.stringify(state.domainAffinities),
+    getDeviceInfo: async () => state.device,
+    getLaunchableApps: async () => state.launchableApps,
+    async fetchUrl(url, method, headersJson, body, timeoutMs) {
+      const upper = method.toUpperCase();
+      const withoutBody = upper === 'GET' || upper === 'HEAD';
+      return send(
+        url,
+        { method: upper, headers: parseHeaders(headersJson), body: withoutBody ? undefined : body },
+        timeoutMs,
+      );
+    },
+    async fetchUrlText(url) {
+      const answer = await send(url, { method: 'GET' }, 0);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error(`HTTP ${answer.status}: ${answer.body}`);
+      }
+      return answer.body;
+    },
+    async openExternalUrl(url) {
+      deps.open(url);
+    },
+    async openTelegramBot(botUserName, startParam) {
+      const link = new URL(`https://t.me/${encodeURIComponent(botUserName)}`);
+      if (startParam !== '') link.searchParams.set('start', startParam);
+      deps.open(link.toString());
+    },
+    async openZorvanBrowser(url) {
+      deps.open(url);
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { createPhonePlatform } from './phonePlatform';

@@ -1,0 +1,98 @@
+import * as ExpoClipboard from 'expo-clipboard';
+import * as Linking from 'expo-linking';
+import { AppState, Dimensions, Platform as ReactNativePlatform } from 'react-native';
+
+import type { AppStateName, Platform, PlatformHttp, WindowSize } from '../ports';
+import { createAlertDialogs } from './alertDialogs';
+import { expoLargeValueStoreParts } from './expoStoreParts';
+import { createHandleTimers } from './handleTimers';
+import { createLargeValueStore } from './largeValueStore';
+import { nativeGuardModule, nativePushModule, nativeVpnModule } from './nativeModules';
+
+const APP_STATES: readonly string[] = ['active', 'background', 'inactive'] satisfies AppStateName[];
+
+function isAppStateName(state: string): state is AppStateName {
+  return APP_STATES.includes(state);
+}
+
+function fetchHttp(): PlatformHttp {
+  return {
+    async request(url, init) {
+      const response = await fetch(url, {
+        method: init.method,
+        headers: init.headers,
+        body: init.method === 'GET' || init.method === 'HEAD' ? undefined : init.body,
+        signal: init.signal,
+      });
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: await response.text(),
+      };
+    },
+  };
+}
+
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+function windowSize(): WindowSize {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
+/** The phone: the native modules, Expo's modules and React Native's own services. */
+export function createPhonePlatform(): Platform {
+  return {
+    vpn: nativeVpnModule(),
+    guard: nativeGuardModule(),
+    push: nativePushModule(),
+    store: createLargeValueStore(expoLargeValueStoreParts()),
+    http: fetchHttp(),
+    urls: {
+      async open(url) {
+        await Linking.openURL(url);
+      },
+      canOpen: (url) => Linking.canOpenURL(url),
+    },
+    clipboard: {
+      async setText(text) {
+        await ExpoClipboard.setStringAsync(text);
+      },
+    },
+    dialogs: createAlertDialogs(),
+    timers: createHandleTimers(),
+    clock: { now: () => Date.now(), timeZone: deviceTimeZone },
+    random: () => Math.random(),
+    appState: {
+      subscribe(listener) {
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (isAppStateName(state)) listener(state);
+        });
+        return () => subscription.remove();
+      },
+    },
+    links: {
+      getInitialLink: () => Linking.getInitialURL(),
+      subscribe(listener) {
+        const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+        return () => subscription.remove();
+      },
+    },
+    display: {
+      windowSize,
+      subscribe(listener) {
+        const subscription = Dimensions.addEventListener('change', ({ window }) =>
+          listener({ width: window.width, height: window.height }),
+        );
+        return () => subscription.remove();
+      },
+    },
+    osVersion: () => String(ReactNativePlatform.Version),
+  };
+}

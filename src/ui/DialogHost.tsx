@@ -1,0 +1,135 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DialogQueueSource, DialogView, DialogViewButton } from './dialogQueue';
+
+export interface DialogHostProps {
+  queue: DialogQueueSource;
+}
+
+/** Draws the queue's current dialog as a card over the screen and answers it. */
+export function DialogHost({ queue }: DialogHostProps) {
+  const subscribe = useCallback((listener: () => void) => queue.subscribe(listener), [queue]);
+  const current = useCallback(() => queue.current(), [queue]);
+  const dialog = useSyncExternalStore(subscribe, current, current);
+
+  return (
+    <Modal
+      visible={dialog !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {
+        if (dialog !== null) queue.dismiss(dialog.id);
+      }}
+    >
+      {dialog !== null ? <DialogCard key={dialog.id} dialog={dialog} queue={queue} /> : null}
+    </Modal>
+  );
+}
+
+function DialogCard({ dialog, queue }: { dialog: DialogView; queue: DialogQueueSource }) {
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        onPress={() => queue.dismiss(dialog.id)}
+        testID="dialog-backdrop"
+      />
+      <View style={styles.card} accessibilityViewIsModal testID="dialog-card">
+        <Text style={styles.title} accessibilityRole="header">
+          {dialog.title}
+        </Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.length > 0 ? (
+            dialog.buttons.map((button, index) => (
+              <DialogButtonView
+                key={`${index}:${button.id}`}
+                button={button}
+                onPress={() => queue.answer(dialog.id, button.id)}
+              />
+            ))
+          ) : (
+            // A dialog without buttons still needs a way out; it answers like a dismissal.
+            <DialogButtonView
+              button={{ id: 'ok', text: 'OK' }}
+              onPress={() => queue.dismiss(dialog.id)}
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Kinds differ in shape as well as colour: a plain action is filled, cancel is bare text and
+ * a destructive action has a heavy outline and bold text.
+ */
+function DialogButtonView({ button, onPress }: { button: DialogViewButton; onPress: () => void }) {
+  const kind = button.style ?? 'default';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={`dialog-button-${button.id}`}
+      style={({ pressed }) => [styles.button, buttonStyles[kind], pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, buttonTextStyles[kind]]}>{button.text}</Text>
+    </Pressable>
+  );
+}
+
+const INK = '#111827';
+const MUTED_INK = '#374151';
+const ACCENT = '#1D4ED8';
+const DANGER = '#B91C1C';
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(17, 24, 39, 0.5)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 16,
+    padding: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  title: { fontSize: 18, fontWeight: '600', color: INK },
+  message: { marginTop: 8, fontSize: 15, lineHeight: 21, color: MUTED_INK },
+  buttons: {
+    marginTop: 20,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+  },
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 15, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
+});
+
+const buttonStyles = StyleSheet.create({
+  default: { backgroundColor: ACCENT },
+  cancel: { backgroundColor: 'transparent' },
+  destructive: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: DANGER },
+});
+
+const buttonTextStyles = StyleSheet.create({
+  default: { color: '#FFFFFF', fontWeight: '600' },
+  cancel: { color: MUTED_INK, fontWeight: '400', textDecorationLine: 'underline' },
+  destructive: { color: DANGER, fontWeight: '700' },
+});
