@@ -20,3 +20,29 @@ export {
   type ConfigCache,
   type VpnConfigCacheEntry,
 } from './configCache';
+export {
+  YOUTUBE_DOMAIN_SUFFIXES,
+  ESSENTIAL_DIRECT_SUFFIXES,
+  zorvanDomainSuffixes,
+} from './routingSuffixes';
+export { suffixCovered } from './suffixCoverage';
+export {
+  isFullTunnelSingBoxConfig,
+  ensureYoutubeRoutingRules,
+  ensureZorvanRoutingRules,
+  ensureEssentialDirectRules,
+} from './smartRoutingRules';
+export { applyDnsDetours } from './dnsDetours';
+export {
+  normalizeAndroidSingBoxConfig,
+  normalizeSingBoxConfig,
+  stripAndroidRemoteRuleSets,
+  ensureExperimentalCache,
+} from './configNormalize';
+export { collectVlessServerCidrs, addTunnelRouteExcludes } from './serverExcludes';
+export { finalizeRuntimeConfig } from './configFinalize';
+export {
+  checkSingBoxDocument,
+  describeDocumentRefusal,
+  type DocumentProblem,
+} from './documentCheck';

@@ -1,8 +1,13 @@
+import {
+  fullTunnelDocument,
+  simpleVlessDocument,
+} from '../../engine/__tests__/helpers/documentCheckFixtures';
 import { createDevEngine, type DevEngineState } from '../browser/devEngine';
 
 function state(): DevEngineState {
   return {
     documents: [],
+    refusals: [],
     connected: false,
     cacheClears: 0,
     device: { needsPerAppVpn: true },
@@ -29,12 +34,15 @@ function setup(answer: (url: string, init: RequestInit) => Promise<Response> | R
 describe('development engine', () => {
   it('records every document and what it was asked to do', async () => {
     const { engine, engineState } = setup(() => new Response(''));
-    await engine.connect('{"a":1}');
+    const first = JSON.stringify(simpleVlessDocument());
+    const second = JSON.stringify(fullTunnelDocument());
+    await engine.connect(first);
     await engine.disconnect();
-    await engine.connect('{"b":2}');
+    await engine.connect(second);
     await engine.clearVpnCache?.();
     expect(engineState).toMatchObject({
-      documents: ['{"a":1}', '{"b":2}'],
+      documents: [first, second],
+      refusals: [],
       connected: true,
       cacheClears: 1,
     });
@@ -42,6 +50,19 @@ describe('development engine', () => {
     await expect(engine.getDeviceInfo?.()).resolves.toEqual({ needsPerAppVpn: true });
     await expect(engine.getLaunchableApps?.()).resolves.toBe('not a list');
     await expect(engine.getDomainAffinities?.()).resolves.toBe('{"chatgpt.com":"de"}');
+  });
+
+  it('refuses a document the engine would refuse, with the engine-style failure text', async () => {
+    const { engine, engineState } = setup(() => new Response(''));
+    const document = simpleVlessDocument();
+    const withName = {
+      ...document,
+      outbounds: [{ ...(document.outbounds as object[])[0], name: 'Amsterdam' }],
+    };
+    const text = JSON.stringify(withName);
+    await expect(engine.connect(text)).rejects.toThrow('json: unknown field "name"');
+    expect(engineState).toMatchObject({ documents: [text], connected: false });
+    expect(engineState.refusals).toHaveLength(1);
   });
 
   it('sends fetchUrl as asked and answers status, body and content type', async () => {

@@ -50,6 +50,7 @@ function devEngineState(preset: unknown, query: URLSearchParams): DevEngineState
   const affinities = presetMember(preset, 'domainAffinities');
   return {
     documents: [],
+    refusals: [],
     connected: false,
     cacheClears: 0,
     device: devDevice(preset, query),

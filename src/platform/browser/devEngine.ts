@@ -1,9 +1,12 @@
+import { checkSingBoxDocument, describeDocumentRefusal } from '../../engine/documentCheck';
 import type { ZorvanVpnModule } from '../ports';
 
 /** What the development engine was given and what it reports; read and set by browser tests. */
 export interface DevEngineState {
-  /** Every document handed to `connect`, in order. */
+  /** Every document handed to `connect`, in order, refused ones included. */
   documents: string[];
+  /** The failure text of each document the engine refused, in order. */
+  refusals: string[];
   connected: boolean;
   cacheClears: number;
   /** Answered by `getDeviceInfo` as it stands, however odd its shape. */
@@ -75,6 +78,13 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
   return {
     async connect(configJson) {
       state.documents.push(configJson);
+      // A real engine refuses the whole document on the first fatal problem; so does this one.
+      const refusal = describeDocumentRefusal(checkSingBoxDocument(configJson));
+      if (refusal !== '') {
+        state.refusals.push(refusal);
+        state.connected = false;
+        throw new Error(refusal);
+      }
       state.connected = true;
     },
     async disconnect() {

@@ -1,0 +1,430 @@
+import { makeServiceSettings } from '../../api';
+import {
+  ensureExperimentalCache,
+  normalizeAndroidSingBoxConfig,
+  normalizeSingBoxConfig,
+  stripAndroidRemoteRuleSets,
+} from '../configNormalize';
+import { ESSENTIAL_DIRECT_SUFFIXES, YOUTUBE_DOMAIN_SUFFIXES } from '../routingSuffixes';
+import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+import { deepFreeze } from './helpers/deepFreeze';
+
+const settings = makeServiceSettings('https://zorvan.example');
+const vless = { type: 'vless', tag: 'xray-nl', name: 'Amsterdam', server: '203.0.113.7' };
+const direct = { type: 'direct', tag: 'direct' };
+
+function frozen(config: SingBoxConfig): SingBoxConfig {
+  return deepFreeze(config);
+}
+
+function rulesOf(section: unknown): unknown[] {
+  return (section as { rules: unknown[] }).rules;
+}
+
+describe('stripAndroidRemoteRuleSets', () => {
+  const ruleSetRules = [
+    { rule_set: 'geoip-ru', outbound: 'direct' },
+    { domain_suffix: ['a.example'], outbound: 'direct' },
+    { rule_set: ['geosite-ads', 'geosite-other'], action: 'reject' },
+    {
+      type: 'logical',
+      mode: 'and',
+      rules: [{ network: 'udp' }, { rule_set: 'geosite-google' }],
+      outbound: 'xray-nl',
+    },
+    { rule_set: '', outbound: 'direct' },
+    { rule_set: [], ip_cidr: ['10.0.0.0/8'], outbound: 'direct' },
+    { type: 'logical', mode: 'or', rules: [{ port: 53 }], action: 'hijack-dns' },
+  ];
+  const kept = [ruleSetRules[1], ruleSetRules[5], ruleSetRules[6]];
+
+  it('removes the definitions and every rule that names a rule set, keeping the order', () => {
+    const input = frozen({
+      inbounds: [
+        {
+          type: 'tun',
+          tag: 'tun-in',
+          route_address_set: ['geoip-ru'],
+          route_exclude_address_set: 'geoip-private',
+          mtu: 9000,
+        },
+        { type: 'mixed', tag: 'mixed-in', route_address_set: 'x' },
+      ],
+      route: {
+        rules: ruleSetRules,
+        rule_set: [{ tag: 'geoip-ru', type: 'remote', url: 'https://rules.example/ru.srs' }],
+        final: 'xray-nl',
+      },
+      dns: {
+        rules: [
+          { rule_set: 'geosite-ru', server: 'dns-direct' },
+          { domain_suffix: ['ru'], server: 'dns-direct' },
+        ],
+      },
+      experimental: { clash_api: { external_controller: '127.0.0.1:9090' } },
+    });
+    expect(stripAndroidRemoteRuleSets(input)).toEqual({
+      inbounds: [
+        { type: 'tun', tag: 'tun-in', mtu: 9000 },
+        { type: 'mixed', tag: 'mixed-in', route_address_set: 'x' },
+      ],
+      route: { rules: kept, final: 'xray-nl' },
+      dns: { rules: [{ domain_suffix: ['ru'], server: 'dns-direct' }] },
+      experimental: {
+        clash_api: { external_controller: '127.0.0.1:9090' },
+        cache_file: { enabled: true },
+      },
+    });
+  });
+
+  it('drops DNS rules that name rule sets also when there is no route', () => {
+    const input = frozen({ dns: { rules: [{ rule_set: 'x', server: 'a' }] } });
+    expect(stripAndroidRemoteRuleSets(input).dns).toEqual({ rules: [] });
+  });
+});
+
+describe('ensureExperimentalCache', () => {
+  it.each<[string, unknown, unknown]>([
+    ['missing', undefined, { cache_file: { enabled: true } }],
+    ['not an object', 'yes', { cache_file: { enabled: true } }],
+    [
+      'with other settings',
+      { clash_api: {}, cache_file: { path: 'cache.db', enabled: false } },
+      { clash_api: {}, cache_file: { path: 'cache.db', enabled: true } },
+    ],
+  ])('%s', (_name, experimental, expected) => {
+    const input = frozen(experimental === undefined ? {} : { experimental });
+    expect(ensureExperimentalCache(input).experimental).toEqual(expected);
+  });
+
+  it('returns a document that already has it as it is', () => {
+    const input = frozen({ experimental: { cache_file: { enabled: true } } });
+    expect(ensureExperimentalCache(input)).toBe(input);
+  });
+});
+
+describe('normalizeSingBoxConfig', () => {
+  it('keeps only tun inbounds, in current address form, without the fields the engine refuses', () => {
+    const input = frozen({
+      inbounds: [
+        {
+          type: 'tun',
+          tag: 'tun-in',
+          inet4_address: '172.19.0.1/30',
+          inet6_address: ['fdfe:dcba:9876::1/126'],
+          auto_route: true,
+          sniff: true,
+          sniff_override_destination: true,
+          sniff_timeout: '300ms',
+          domain_strategy: 'ipv4_only',
+          gso: true,
+          detour: 'mixed-in',
+          platform: { http_proxy: { enabled: true, server: '127.0.0.1', server_port: 2080 } },
+        },
+        { type: 'mixed', tag: 'mixed-in', listen: '127.0.0.1', listen_port: 2080 },
+        'not an inbound',
+      ],
+    });
+    expect(normalizeSingBoxConfig(input, settings).inbounds).toEqual([
+      {
+        type: 'tun',
+        tag: 'tun-in',
+        address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'],
+        auto_route: true,
+      },
+    ]);
+  });
+
+  it.each([
+    ['an outside HTTP proxy', { http_proxy: { enabled: true, server: '198.51.100.1' } }],
+    ['other platform members', { other: 1 }],
+  ])('keeps %s of the tun inbound', (_name, platform) => {
+    const input = frozen({ inbounds: [{ type: 'tun', platform }] });
+    expect(normalizeSingBoxConfig(input, settings).inbounds).toEqual([{ type: 'tun', platform }]);
+  });
+
+  it('keeps other platform members when it removes a loopback proxy', () => {
+    const input = frozen({
+      inbounds: [{ type: 'tun', platform: { http_proxy: { server: 'localhost' }, x: 1 } }],
+    });
+    expect(normalizeSingBoxConfig(input, settings).inbounds).toEqual([
+      { type: 'tun', platform: { x: 1 } },
+    ]);
+  });
+
+  it('drops urltest groups and what points at them, and VLESS names', () => {
+    const input = frozen({
+      outbounds: [
+        {
+          type: 'selector',
+          tag: 'proxy',
+          outbounds: ['auto', 'xray-nl', 'xray-kz'],
+          default: 'auto',
+        },
+        { type: 'selector', tag: 'only-auto', outbounds: ['auto'] },
+        { type: 'selector', tag: 'outer', outbounds: ['only-auto', 'proxy'] },
+        { type: 'urltest', tag: 'auto', outbounds: ['xray-nl', 'xray-kz'] },
+        vless,
+        { type: 'vless', tag: 'xray-kz', name: 'Almaty', server: '198.51.100.4' },
+        { type: 'trojan', tag: 'tr', name: 'Алматы' },
+        direct,
+      ],
+      route: { final: 'auto', rules: [{ domain_suffix: ['a.example'], outbound: 'auto' }] },
+    });
+    const out = normalizeSingBoxConfig(input, settings);
+    expect(out.outbounds).toEqual([
+      { type: 'selector', tag: 'proxy', outbounds: ['xray-nl', 'xray-kz'] },
+      { type: 'selector', tag: 'outer', outbounds: ['proxy'] },
+      { type: 'vless', tag: 'xray-nl', server: '203.0.113.7' },
+      { type: 'vless', tag: 'xray-kz', server: '198.51.100.4' },
+      { type: 'trojan', tag: 'tr', name: 'Алматы' },
+      direct,
+    ]);
+    expect(out.route).not.toHaveProperty('final');
+  });
+
+  it('replaces the legacy dns outbound by the hijack-dns action', () => {
+    const input = frozen({
+      outbounds: [
+        vless,
+        direct,
+        { type: 'dns', tag: 'dns-out' },
+        { type: 'selector', tag: 'pick', outbounds: ['xray-nl', 'dns-out'] },
+      ],
+      route: {
+        rules: [
+          { protocol: 'dns', outbound: 'dns-out' },
+          { port: 53, action: 'route', outbound: 'dns-out' },
+          { protocol: 'dns', outbound: 'xray-nl' },
+        ],
+        final: 'xray-nl',
+      },
+    });
+    const out = normalizeSingBoxConfig(input, settings);
+    expect(out.outbounds).toEqual([
+      { type: 'vless', tag: 'xray-nl', server: '203.0.113.7' },
+      direct,
+      { type: 'selector', tag: 'pick', outbounds: ['xray-nl'] },
+    ]);
+    expect(rulesOf(out.route).slice(0, 3)).toEqual([
+      { protocol: 'dns', action: 'hijack-dns' },
+      { port: 53, action: 'hijack-dns' },
+      { protocol: 'dns', outbound: 'xray-nl' },
+    ]);
+  });
+
+  it('rewrites DNS servers into the typed form and drops direct and dangling detours', () => {
+    const input = frozen({
+      outbounds: [
+        vless,
+        direct,
+        { type: 'direct', tag: 'bypass' },
+        { type: 'direct', tag: 'bound', bind_interface: 'wlan0' },
+        { type: 'urltest', tag: 'best', outbounds: ['xray-nl'] },
+      ],
+      dns: {
+        servers: [
+          { tag: 'dns-proxy', address: 'https://dns.google/dns-query', detour: 'xray-nl' },
+          { tag: 'dns-direct', address: '77.88.8.8', detour: 'DIRECT-OUT' },
+          { tag: 'tls', address: 'tls://1.1.1.1', detour: 'proxy' },
+          { tag: 'a', address: '9.9.9.9', detour: 'Auto' },
+          { tag: 'b', address: '9.9.9.10', detour: 'bypass' },
+          { tag: 'c', address: '9.9.9.11', detour: 'bound' },
+          { tag: 'd', address: '9.9.9.12', detour: 'best' },
+          { tag: 'local', address: 'local', detour: 'direct' },
+          { tag: 'block', address: 'rcode://success' },
+        ],
+      },
+    });
+    expect((normalizeSingBoxConfig(input, settings).dns as JsonObject).servers).toEqual([
+      { tag: 'dns-proxy', type: 'https', server: 'dns.google', detour: 'xray-nl' },
+      { tag: 'dns-direct', type: 'udp', server: '77.88.8.8' },
+      { tag: 'tls', type: 'tls', server: '1.1.1.1', detour: 'proxy' },
+      { tag: 'a', type: 'udp', server: '9.9.9.9' },
+      { tag: 'b', type: 'udp', server: '9.9.9.10' },
+      { tag: 'c', type: 'udp', server: '9.9.9.11', detour: 'bound' },
+      { tag: 'd', type: 'udp', server: '9.9.9.12' },
+      { tag: 'local', address: 'local' },
+      { tag: 'block', address: 'rcode://success' },
+    ]);
+  });
+
+  it('removes experimental, the route members of newer engines and the geo database rules', () => {
+    const geoRoute = [
+      { geoip: ['private'], outbound: 'direct' },
+      { geosite: 'category-ads', action: 'reject' },
+      { type: 'logical', mode: 'or', rules: [{ source_geoip: ['ru'] }], outbound: 'direct' },
+      { geosite: [], ip_is_private: true, outbound: 'direct' },
+    ];
+    const input = frozen({
+      outbounds: [vless, direct],
+      route: {
+        rules: geoRoute,
+        final: 'xray-nl',
+        default_domain_resolver: 'dns-direct',
+        default_mark: 255,
+        auto_detect_interface: true,
+      },
+      dns: { rules: [{ geosite: ['cn'], server: 'dns-direct' }] },
+      experimental: { clash_api: {} },
+    });
+    const out = normalizeSingBoxConfig(input, settings);
+    expect(out).not.toHaveProperty('experimental');
+    const { rules, ...route } = out.route as JsonObject;
+    expect(route).toEqual({ final: 'xray-nl', auto_detect_interface: true });
+    expect(rules).toEqual([
+      { geosite: [], ip_is_private: true, outbound: 'direct' },
+      { domain_suffix: [...ESSENTIAL_DIRECT_SUFFIXES], outbound: 'direct' },
+    ]);
+    expect(rulesOf(out.dns)).toEqual([
+      { domain_suffix: [...ESSENTIAL_DIRECT_SUFFIXES], server: 'dns-direct' },
+    ]);
+  });
+
+  const plain = (n: number) => ({ ip_cidr: [`10.${n}.0.0/16`], outbound: 'direct' });
+
+  it('gives a full-tunnel shaped route only the essential direct rule', () => {
+    const rules = [1, 2, 3, 4, 5].map(plain);
+    const input = frozen({ outbounds: [vless, direct], route: { rules } });
+    expect(rulesOf(normalizeSingBoxConfig(input, settings).route)).toEqual([
+      ...rules,
+      { domain_suffix: [...ESSENTIAL_DIRECT_SUFFIXES], outbound: 'direct' },
+    ]);
+  });
+
+  it('gives a route of six such rules the host rule, the YouTube rule and the essential rule', () => {
+    const rules = [1, 2, 3, 4, 5, 6].map(plain);
+    const input = frozen({ outbounds: [vless, direct], route: { rules } });
+    expect(rulesOf(normalizeSingBoxConfig(input, settings).route)).toEqual([
+      { domain_suffix: ['zorvan.example'], outbound: 'direct' },
+      { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], outbound: 'xray-nl' },
+      ...rules,
+      { domain_suffix: [...ESSENTIAL_DIRECT_SUFFIXES], outbound: 'direct' },
+    ]);
+  });
+
+  it('keeps inbound sniffing as a rule action in front of every rule', () => {
+    const rules = [{ protocol: 'dns', action: 'hijack-dns' }, ...[1, 2, 3, 4].map(plain)];
+    const input = frozen({
+      inbounds: [{ type: 'tun', tag: 'tun-in', sniff: true }],
+      outbounds: [vless, direct],
+      route: { rules },
+    });
+    const out = rulesOf(normalizeSingBoxConfig(input, settings).route);
+    expect(out[0]).toEqual({ inbound: 'tun-in', action: 'sniff' });
+    // The classification as full tunnel is made before the sniff rule is added.
+    expect(out).toHaveLength(1 + rules.length + 1);
+  });
+
+  it.each([
+    ['sniffing off', [{ type: 'tun', tag: 'tun-in', sniff: false }], [plain(1)]],
+    [
+      'a sniff rule present',
+      [{ type: 'tun', tag: 'tun-in', sniff: true }],
+      [plain(1), { action: 'sniff' }],
+    ],
+  ])('adds no sniff rule with %s', (_name, inbounds, rules) => {
+    const input = frozen({ inbounds, outbounds: [vless, direct], route: { rules } });
+    const out = rulesOf(normalizeSingBoxConfig(input, settings).route);
+    expect(out.filter((rule) => (rule as JsonObject).action === 'sniff')).toHaveLength(
+      rules.length - 1,
+    );
+  });
+});
+
+describe('normalizeAndroidSingBoxConfig', () => {
+  it('turns a panel document into the phone form', () => {
+    const input = frozen({
+      log: { level: 'warn' },
+      dns: {
+        servers: [
+          { tag: 'dns-remote', address: 'https://1.1.1.1/dns-query', detour: 'proxy' },
+          {
+            tag: 'dns-direct',
+            address: 'https://dns.yandex/dns-query',
+            address_resolver: 'dns-local',
+            detour: 'direct',
+          },
+          { tag: 'dns-local', address: 'local', detour: 'direct' },
+        ],
+        rules: [
+          { outbound: 'any', server: 'dns-local' },
+          { rule_set: 'geosite-ru', server: 'dns-direct' },
+        ],
+        final: 'dns-remote',
+      },
+      inbounds: [
+        {
+          type: 'tun',
+          tag: 'tun-in',
+          inet4_address: '172.19.0.1/30',
+          sniff: true,
+          stack: 'system',
+        },
+        { type: 'mixed', tag: 'mixed-in', listen_port: 2080 },
+      ],
+      outbounds: [
+        { type: 'selector', tag: 'proxy', outbounds: ['auto', 'xray-nl'] },
+        { type: 'urltest', tag: 'auto', outbounds: ['xray-nl'] },
+        vless,
+        direct,
+        { type: 'block', tag: 'block' },
+        { type: 'dns', tag: 'dns-out' },
+      ],
+      route: {
+        rules: [
+          { protocol: 'dns', outbound: 'dns-out' },
+          { rule_set: 'geoip-ru', outbound: 'direct' },
+          { domain_suffix: ['ru'], outbound: 'direct' },
+        ],
+        rule_set: [
+          { tag: 'geoip-ru', type: 'remote', format: 'binary', url: 'https://r.example/ru.srs' },
+        ],
+        final: 'proxy',
+        auto_detect_interface: true,
+      },
+      experimental: {
+        cache_file: { enabled: true, path: 'c.db' },
+        clash_api: { external_controller: ':9090' },
+      },
+    });
+    expect(normalizeAndroidSingBoxConfig(input, settings)).toEqual({
+      log: { level: 'warn' },
+      dns: {
+        servers: [
+          { tag: 'dns-remote', type: 'https', server: '1.1.1.1', detour: 'proxy' },
+          { tag: 'dns-direct', type: 'https', server: 'dns.yandex', domain_resolver: 'dns-local' },
+          { tag: 'dns-local', address: 'local' },
+        ],
+        rules: [
+          { domain_suffix: ['zorvan.example'], server: 'dns-direct' },
+          { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], server: 'dns-proxy' },
+          { outbound: 'any', server: 'dns-local' },
+          // Only what the route lacked: "ru" is already direct there.
+          { domain_suffix: ESSENTIAL_DIRECT_SUFFIXES.slice(1), server: 'dns-direct' },
+        ],
+        final: 'dns-remote',
+      },
+      inbounds: [{ type: 'tun', tag: 'tun-in', stack: 'system', address: ['172.19.0.1/30'] }],
+      outbounds: [
+        { type: 'selector', tag: 'proxy', outbounds: ['xray-nl'] },
+        { type: 'vless', tag: 'xray-nl', server: '203.0.113.7' },
+        direct,
+        { type: 'block', tag: 'block' },
+      ],
+      route: {
+        rules: [
+          { inbound: 'tun-in', action: 'sniff' },
+          { protocol: 'dns', action: 'hijack-dns' },
+          { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], outbound: 'xray-nl' },
+          { domain_suffix: ['zorvan.example'], outbound: 'direct' },
+          { domain_suffix: ['ru'], outbound: 'direct' },
+          { domain_suffix: ESSENTIAL_DIRECT_SUFFIXES.slice(1), outbound: 'direct' },
+        ],
+        final: 'proxy',
+        auto_detect_interface: true,
+      },
+      experimental: { cache_file: { enabled: true } },
+    });
+  });
+});

@@ -1,0 +1,42 @@
+import { isJsonObject, type JsonObject } from './singBoxConfig';
+
+/**
+ * Maps the objects of a list and leaves other entries as they are. The same list comes back
+ * when no entry changed, so untouched parts of a document stay shared with the input.
+ */
+export function mapObjects(
+  list: readonly unknown[],
+  edit: (entry: JsonObject) => JsonObject,
+): readonly unknown[] {
+  let changed = false;
+  const out = list.map((entry) => {
+    if (!isJsonObject(entry)) return entry;
+    const next = edit(entry);
+    if (next !== entry) changed = true;
+    return next;
+  });
+  return changed ? out : list;
+}
+
+/** Keeps the entries that pass; the same list when all do. */
+export function keepEntries(
+  list: readonly unknown[],
+  keep: (entry: unknown) => boolean,
+): readonly unknown[] {
+  const out = list.filter(keep);
+  return out.length === list.length ? list : out;
+}
+
+/** The object without one member; the same object when it has no such member. */
+export function withoutMember<T extends JsonObject>(object: T, name: string): T {
+  if (!Object.prototype.hasOwnProperty.call(object, name)) return object;
+  const copy: JsonObject = { ...object };
+  delete copy[name];
+  return copy as T;
+}
+
+/** The object with one member set; the same object when it already holds that very value. */
+export function withMember<T extends JsonObject>(object: T, name: string, value: unknown): T {
+  if (object[name] === value && Object.prototype.hasOwnProperty.call(object, name)) return object;
+  return { ...object, [name]: value };
+}

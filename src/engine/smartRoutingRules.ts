@@ -1,0 +1,172 @@
+import type { ServiceSettings } from '../api';
+import { findOutboundTags } from './outboundTags';
+import {
+  ESSENTIAL_DIRECT_SUFFIXES,
+  YOUTUBE_DOMAIN_SUFFIXES,
+  zorvanDomainSuffixes,
+} from './routingSuffixes';
+import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
+import {
+  addSuffixes,
+  coveredSuffixes,
+  domainSuffixList,
+  hasDomainSuffixList,
+  uncoveredSuffixes,
+} from './suffixCoverage';
+
+const DNS_PROXY = 'dns-proxy';
+const DNS_DIRECT = 'dns-direct';
+const FULL_TUNNEL_MAX_RULES = 5;
+
+/** A route of a few rules without domain lists: the service already sends a full tunnel. */
+export function isFullTunnelSingBoxConfig(config: SingBoxConfig): boolean {
+  const route = config.route;
+  if (!isJsonObject(route)) return false;
+  const rules = listOf(route.rules);
+  return (
+    rules !== undefined && rules.length <= FULL_TUNNEL_MAX_RULES && !rules.some(hasDomainSuffixList)
+  );
+}
+
+/** YouTube through the proxy, in the route and in DNS. */
+export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig {
+  if (isFullTunnelSingBoxConfig(config)) return config;
+  const { proxyTag } = findOutboundTags(config);
+  if (proxyTag === null) return config;
+  let out = config;
+
+  const route = config.route;
+  if (isJsonObject(route)) {
+    const rules = listOf(route.rules) ?? [];
+    const covered = coveredSuffixes(rules, 'outbound', proxyTag);
+    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, covered).length > 0) {
+      const rule = { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], outbound: proxyTag };
+      const firstDomainRule = rules.findIndex(hasDomainSuffixList);
+      out = withRouteRules(out, route, insertAt(rules, Math.max(firstDomainRule, 0), rule));
+    }
+  }
+
+  const dns = config.dns;
+  if (isJsonObject(dns)) {
+    const rules = listOf(dns.rules) ?? [];
+    const covered = coveredSuffixes(rules, 'server', DNS_PROXY);
+    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, covered).length > 0) {
+      const rule = { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], server: DNS_PROXY };
+      out = withDnsRules(out, dns, [rule, ...rules]);
+    }
+  }
+  return out;
+}
+
+/** The service's own host straight out, in the route and in DNS. */
+export function ensureZorvanRoutingRules(
+  config: SingBoxConfig,
+  settings: ServiceSettings,
+): SingBoxConfig {
+  if (isFullTunnelSingBoxConfig(config)) return config;
+  const suffixes = zorvanDomainSuffixes(settings);
+  if (suffixes.length === 0) return config;
+  const { directTag } = findOutboundTags(config);
+  let out = config;
+
+  const route = config.route;
+  if (isJsonObject(route)) {
+    const oldRules = listOf(route.rules) ?? [];
+    const covered = coveredSuffixes(oldRules, 'outbound', directTag);
+    let switched = false;
+    const rules = oldRules.map((rule) => {
+      if (!isJsonObject(rule) || !listsAnyOf(rule, suffixes)) return rule;
+      // A rule that names the service's host goes direct as a whole, its other domains too.
+      if (typeof rule.outbound !== 'string' || rule.outbound === directTag) return rule;
+      switched = true;
+      const direct: JsonObject = { ...rule, outbound: directTag };
+      addSuffixes(covered, direct);
+      return direct;
+    });
+    let nextRules = switched ? rules : oldRules;
+    if (uncoveredSuffixes(suffixes, covered).length > 0) {
+      const rule = { domain_suffix: [...suffixes], outbound: directTag };
+      const firstDirectDomainRule = nextRules.findIndex(
+        (entry) =>
+          hasDomainSuffixList(entry) && isJsonObject(entry) && entry.outbound === directTag,
+      );
+      nextRules = insertAt(nextRules, Math.max(firstDirectDomainRule, 0), rule);
+    }
+    if (nextRules !== oldRules) out = withRouteRules(out, route, nextRules);
+  }
+
+  const dns = config.dns;
+  if (isJsonObject(dns)) {
+    const oldRules = listOf(dns.rules) ?? [];
+    let switched = false;
+    const rules = oldRules.map((rule) => {
+      if (!isJsonObject(rule) || !listsAnyOf(rule, suffixes) || rule.server === DNS_DIRECT) {
+        return rule;
+      }
+      switched = true;
+      return { ...rule, server: DNS_DIRECT };
+    });
+    let nextRules = switched ? rules : oldRules;
+    if (uncoveredSuffixes(suffixes, coveredSuffixes(nextRules, 'server', DNS_DIRECT)).length > 0) {
+      nextRules = [{ domain_suffix: [...suffixes], server: DNS_DIRECT }, ...nextRules];
+    }
+    if (nextRules !== oldRules) out = withDnsRules(out, dns, nextRules);
+  }
+  return out;
+}
+
+/** The essential destinations straight out, appended after every other rule. */
+export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig {
+  const route = config.route;
+  if (!isJsonObject(route)) return config;
+  const { directTag } = findOutboundTags(config);
+  const rules = listOf(route.rules) ?? [];
+  const missing = uncoveredSuffixes(
+    ESSENTIAL_DIRECT_SUFFIXES,
+    coveredSuffixes(rules, 'outbound', directTag),
+  );
+  if (missing.length === 0) return config;
+  let out = withRouteRules(config, route, [
+    ...rules,
+    { domain_suffix: missing, outbound: directTag },
+  ]);
+
+  const dns = config.dns;
+  if (isJsonObject(dns)) {
+    const dnsRules = listOf(dns.rules) ?? [];
+    const dnsMissing = uncoveredSuffixes(missing, coveredSuffixes(dnsRules, 'server', DNS_DIRECT));
+    if (dnsMissing.length > 0) {
+      out = withDnsRules(out, dns, [
+        ...dnsRules,
+        { domain_suffix: dnsMissing, server: DNS_DIRECT },
+      ]);
+    }
+  }
+  return out;
+}
+
+function listsAnyOf(rule: JsonObject, suffixes: readonly string[]): boolean {
+  return (domainSuffixList(rule) ?? []).some(
+    (entry) => typeof entry === 'string' && suffixes.includes(entry.toLowerCase()),
+  );
+}
+
+function insertAt(list: readonly unknown[], index: number, entry: unknown): unknown[] {
+  return [...list.slice(0, index), entry, ...list.slice(index)];
+}
+
+function withRouteRules(
+  config: SingBoxConfig,
+  route: JsonObject,
+  rules: readonly unknown[],
+): SingBoxConfig {
+  return { ...config, route: { ...route, rules } };
+}
+
+function withDnsRules(
+  config: SingBoxConfig,
+  dns: JsonObject,
+  rules: readonly unknown[],
+): SingBoxConfig {
+  return { ...config, dns: { ...dns, rules } };
+}
