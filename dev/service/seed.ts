@@ -1,0 +1,127 @@
+/**
+ * The accounts the local service knows. Each id is 32 lower-case hex digits starting with "5eed";
+ * the comment beside it says what a client sees when it uses that key.
+ */
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What the status request of an account answers. */
+export type StatusAnswer =
+  /** A working account: its term in days from the service's start (negative: already past). */
+  | { kind: 'term'; days: number }
+  /** No end to the term; `noUser` leaves the `user` member out altogether. */
+  | { kind: 'perpetual'; noUser?: boolean }
+  /** The key now belongs to another account; `withLink: false` answers an empty link. */
+  | { kind: 'switch'; to: string; withLink: boolean }
+  /** Answers its own id in upper case: the same account, no switch. */
+  | { kind: 'sameIdUpperCase'; days: number }
+  /** An error answer, sent as it stands. */
+  | { kind: 'error'; status: number; body: string; contentType: string };
+
+export interface SeedAccount {
+  clientId: string;
+  /** Short name for tests and the key-stats answer; never a secret. */
+  name: string;
+  status: StatusAnswer;
+}
+
+const json = (status: number, value: unknown): StatusAnswer => ({
+  kind: 'error',
+  status,
+  body: JSON.stringify(value),
+  contentType: 'application/json; charset=utf-8',
+});
+
+const text = (status: number, body: string): StatusAnswer => ({
+  kind: 'error',
+  status,
+  body,
+  contentType: 'text/plain; charset=utf-8',
+});
+
+export const SEED = {
+  /** Active, 30 days left. */
+  active30: '5eed0000000000000000000000000001',
+  /** Active, 2 days left: the renewal reminder shows. */
+  active2: '5eed0000000000000000000000000002',
+  /** Active for a year. */
+  active365: '5eed0000000000000000000000000003',
+  /** Term ended 5 days ago; the status still answers 200 with the past date. */
+  expiredTerm: '5eed0000000000000000000000000004',
+  /** Perpetual: `user.expires_at` is null. */
+  perpetual: '5eed0000000000000000000000000005',
+  /** Perpetual: the answer has no `user` member at all. */
+  perpetualNoUser: '5eed0000000000000000000000000006',
+  /** Moved to `switchTarget`; the answer carries the new account's subscription link. */
+  switchWithLink: '5eed0000000000000000000000000007',
+  /** Moved to `switchTarget`, but the answered link is empty: the client keeps its old key text. */
+  switchNoLink: '5eed0000000000000000000000000008',
+  /** The account the two switches lead to; 60 days left. */
+  switchTarget: '5eed0000000000000000000000000009',
+  /** Echoes its id in upper case, which is not an account change. */
+  upperCaseEcho: '5eed000000000000000000000000000a',
+  /** 404 {"error":"not_found"}. */
+  notFound: '5eed0000000000000000000000000010',
+  /** 403 {"error":"expired","message":...}: the service's own text is shown. */
+  expiredWithMessage: '5eed0000000000000000000000000011',
+  /** 403 {"error":"expired"} without a message: the client's own text is shown. */
+  expiredCode: '5eed0000000000000000000000000012',
+  /** 403 {"error":"blocked"}. */
+  blocked: '5eed0000000000000000000000000013',
+  /** 429 {"error":"too_many_requests"}. */
+  tooManyRequests: '5eed0000000000000000000000000014',
+  /** 403 with the bare text device_limit. */
+  deviceLimitPlain: '5eed0000000000000000000000000015',
+  /** 503 with a plain Russian text, shown unchanged. */
+  cyrillicPlain: '5eed0000000000000000000000000016',
+  /** 400 {"error":"quota_exceeded"}: a code the client does not know. */
+  unknownCode: '5eed0000000000000000000000000017',
+  /** 500 with JSON that has no `error` member. */
+  jsonWithoutError: '5eed0000000000000000000000000018',
+  /** 502 with 200 characters of Latin text. */
+  longLatinPlain: '5eed0000000000000000000000000019',
+  /** 429 with an empty body. */
+  emptyBody: '5eed000000000000000000000000001a',
+} as const;
+
+export type SeedName = keyof typeof SEED;
+
+export const EXPIRED_MESSAGE = 'Срок подписки истёк 1 мая. Продлите ключ в Telegram-боте.';
+export const CYRILLIC_OUTAGE_TEXT = 'Сервис на обслуживании. Попробуйте через несколько минут.';
+
+const ANSWERS: Record<SeedName, StatusAnswer> = {
+  active30: { kind: 'term', days: 30 },
+  active2: { kind: 'term', days: 2 },
+  active365: { kind: 'term', days: 365 },
+  expiredTerm: { kind: 'term', days: -5 },
+  perpetual: { kind: 'perpetual' },
+  perpetualNoUser: { kind: 'perpetual', noUser: true },
+  switchWithLink: { kind: 'switch', to: SEED.switchTarget, withLink: true },
+  switchNoLink: { kind: 'switch', to: SEED.switchTarget, withLink: false },
+  switchTarget: { kind: 'term', days: 60 },
+  upperCaseEcho: { kind: 'sameIdUpperCase', days: 30 },
+  notFound: json(404, { error: 'not_found' }),
+  expiredWithMessage: json(403, { error: 'expired', message: EXPIRED_MESSAGE }),
+  expiredCode: json(403, { error: 'expired' }),
+  blocked: json(403, { error: 'blocked' }),
+  tooManyRequests: json(429, { error: 'too_many_requests' }),
+  deviceLimitPlain: text(403, 'device_limit'),
+  cyrillicPlain: text(503, CYRILLIC_OUTAGE_TEXT),
+  unknownCode: json(400, { error: 'quota_exceeded' }),
+  jsonWithoutError: json(500, { detail: 'upstream failed' }),
+  longLatinPlain: text(502, 'Bad gateway. '.repeat(16).slice(0, 200)),
+  emptyBody: text(429, ''),
+};
+
+export function seedAccounts(): SeedAccount[] {
+  return (Object.keys(SEED) as SeedName[]).map((name) => ({
+    clientId: SEED[name],
+    name,
+    status: ANSWERS[name],
+  }));
+}
+
+/** The ISO date `days` after `startMs`. */
+export function termEnd(startMs: number, days: number): string {
+  return new Date(startMs + days * DAY_MS).toISOString();
+}

@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DIST_DIR = path.join(REPO_ROOT, 'dist');
+
+// Written after a successful export; hidden files are not served.
+const STAMP_FILE = path.join(DIST_DIR, '.export-stamp.json');
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'tsconfig.web.json',
+];
+const INPUT_DIRS = ['src', 'assets', 'public'];
+
+/** The environment of the web export: no prompts, no downloads, no .env files. */
+export function exportEnv(base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...base,
+    CI: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_NO_DOTENV: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  // The web build talks to the origin that serves it, so the service address stays unset.
+  delete env.EXPO_PUBLIC_ZORVAN_DASHBOARD_URL;
+  return env;
+}
+
+/** A digest of everything the web bundle is built from. */
+export function inputDigest(env: NodeJS.ProcessEnv = exportEnv()): string {
+  const hash = createHash('sha256');
+  const files = [
+    ...INPUT_FILES.map((name) => path.join(REPO_ROOT, name)),
+    ...INPUT_DIRS.flatMap((name) => filesUnder(path.join(REPO_ROOT, name))),
+  ].filter((file) => fs.existsSync(file));
+  for (const file of files.sort()) {
+    hash.update(path.relative(REPO_ROOT, file)).update('\0').update(fs.readFileSync(file));
+  }
+  const publicEnv = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV')
+    .sort()
+    .map((name) => `${name}=${env[name] ?? ''}`);
+  hash.update(publicEnv.join('\n'));
+  return hash.digest('hex');
+}
+
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** Builds dist/ from scratch. Throws when the export fails. */
+export function exportWeb(): void {
+  const env = exportEnv();
+  const digest = inputDigest(env);
+  fs.rmSync(STAMP_FILE, { force: true });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    { cwd: REPO_ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);
+  fs.writeFileSync(STAMP_FILE, JSON.stringify({ digest }) + '\n');
+}
+
+/** Reuses dist/ only when it was exported from exactly the current inputs. */
+export function ensureWebExport(): 'reused' | 'exported' {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(STAMP_FILE, 'utf8')) as { digest?: unknown };
+    if (stamp.digest === inputDigest() && fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+      return 'reused';
+    }
+  } catch {
+    // No stamp or an unreadable one: build.
+  }
+  exportWeb();
+  return 'exported';
+}
