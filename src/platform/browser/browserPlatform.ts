@@ -1,4 +1,5 @@
-import type { AppStateName, Platform, PlatformHttp, WindowSize } from '../ports';
+import { fetchHttp } from '../fetchHttp';
+import type { AppStateName, Platform, WindowSize } from '../ports';
 import { createBrowserStore } from './browserStore';
 import {
   createDevEngine,
@@ -60,24 +61,6 @@ function devEngineState(preset: unknown, query: URLSearchParams): DevEngineState
       typeof affinities === 'object' && affinities !== null
         ? { ...(affinities as Record<string, string>) }
         : {},
-  };
-}
-
-function fetchHttp(): PlatformHttp {
-  return {
-    async request(url, init) {
-      const response = await fetch(url, {
-        method: init.method,
-        headers: init.headers,
-        body: init.method === 'GET' || init.method === 'HEAD' ? undefined : init.body,
-        signal: init.signal,
-      });
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        body: await response.text(),
-      };
-    },
   };
 }
 

@@ -1,8 +1,9 @@
+import { fetchHttp } from '../fetchHttp';
 import * as ExpoClipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { AppState, Dimensions, Platform as ReactNativePlatform } from 'react-native';
 
-import type { AppStateName, Platform, PlatformHttp, WindowSize } from '../ports';
+import type { AppStateName, Platform, WindowSize } from '../ports';
 import { createAlertDialogs } from './alertDialogs';
 import { expoLargeValueStoreParts } from './expoStoreParts';
 import { createHandleTimers } from './handleTimers';
@@ -13,24 +14,6 @@ const APP_STATES: readonly string[] = ['active', 'background', 'inactive'] satis
 
 function isAppStateName(state: string): state is AppStateName {
   return APP_STATES.includes(state);
-}
-
-function fetchHttp(): PlatformHttp {
-  return {
-    async request(url, init) {
-      const response = await fetch(url, {
-        method: init.method,
-        headers: init.headers,
-        body: init.method === 'GET' || init.method === 'HEAD' ? undefined : init.body,
-        signal: init.signal,
-      });
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        body: await response.text(),
-      };
-    },
-  };
 }
 
 function deviceTimeZone(): string {
