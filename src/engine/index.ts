@@ -46,3 +46,52 @@ export {
   describeDocumentRefusal,
   type DocumentProblem,
 } from './documentCheck';
+export {
+  type VpnProfile,
+  type VpnProfileId,
+  LOCAL_VPN_PROFILES,
+  DEFAULT_PROFILE_ID,
+  normalizeSelectedProfileId,
+  getProfileById,
+  activeServerCountryLabel,
+} from './vpnProfiles';
+export {
+  FORCE_DE_ALWAYS_SUFFIXES,
+  FORCE_DE_ALWAYS_KEYWORDS,
+  FINANCE_PLATFORM_DOMAIN,
+  DE_PROFILE_COUNTRY_LABEL,
+} from './financePlatform';
+export {
+  resolveProfileTag,
+  resolveDeProfileTag,
+  applySelectedProfile,
+  applyDeAlwaysProxyRules,
+  stripDomainSuffixesFromDnsDirectRules,
+  NO_DE_SERVER_MESSAGE,
+  NO_KZ_SERVER_MESSAGE,
+} from './profileSelection';
+export { type DomainAffinity, applyDomainAffinities } from './domainAffinities';
+export { toFullTunnelConfig } from './fullTunnel';
+export {
+  ANDROID_MESSENGER_PACKAGES,
+  ANDROID_VPN_INCLUDE_PACKAGES,
+  ANDROID_BROWSER_PACKAGES,
+  OWN_APP_PACKAGE,
+  type AppMode,
+  applyAppPackages,
+} from './appPackages';
+export {
+  type LaunchableApp,
+  fetchLaunchableApps,
+  fetchDeviceNeedsPerAppVpn,
+  resolveAndroidFullVpnMode,
+} from './perAppVpn';
+export {
+  type VlessParams,
+  parseVlessUrl,
+  buildFullTunnelConfig,
+  VPN_PORTS,
+  TELEGRAM_DC_CIDRS,
+  DEFAULT_VLESS_SNI,
+  VLESS_KEY_INCOMPLETE_MESSAGE,
+} from './vlessLink';

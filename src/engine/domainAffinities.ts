@@ -1,0 +1,69 @@
+import { resolveProfileTag } from './profileSelection';
+import { isJsonObject, listOf, type SingBoxConfig } from './singBoxConfig';
+import { uniqueTexts } from './stringLists';
+import { getProfileById, type VpnProfileId } from './vpnProfiles';
+
+/** One destination the user pinned to a server country. */
+export interface DomainAffinity {
+  targetType: 'domain' | 'app';
+  /** A domain, or an Android package name. */
+  value: string;
+  /** "kz" or "de"; other values are ignored. */
+  profileId: string;
+}
+
+const MAX_ENTRIES_PER_RULE = 300;
+const PROFILE_ORDER: readonly VpnProfileId[] = ['kz', 'de'];
+
+/** Puts the user's pinned domains and apps ahead of every other route rule. */
+export function applyDomainAffinities(
+  config: SingBoxConfig,
+  sourceConfig: SingBoxConfig,
+  affinities: readonly DomainAffinity[],
+  platform: string,
+): SingBoxConfig {
+  const route = config.route;
+  if (!isJsonObject(route)) return config;
+
+  const domains: Record<VpnProfileId, string[]> = { kz: [], de: [] };
+  const apps: Record<VpnProfileId, string[]> = { kz: [], de: [] };
+  for (const affinity of affinities) {
+    const profileId = affinity.profileId;
+    if (profileId !== 'kz' && profileId !== 'de') continue;
+    const value = normalizedValue(affinity.value);
+    if (value === '') continue;
+    if (affinity.targetType === 'app') apps[profileId].push(value);
+    else if (!isRussianNationalDomain(value)) domains[profileId].push(value);
+  }
+
+  const appMember = platform === 'android' ? 'package_name' : 'process_name';
+  const added: Record<string, unknown>[] = [];
+  for (const profileId of PROFILE_ORDER) {
+    const tag = resolveProfileTag(getProfileById(profileId), sourceConfig);
+    if (tag === null) continue;
+    const profileDomains = lastEntries(domains[profileId]);
+    const profileApps = lastEntries(apps[profileId]);
+    if (profileDomains.length > 0) added.push({ domain_suffix: profileDomains, outbound: tag });
+    if (profileApps.length > 0) added.push({ [appMember]: profileApps, outbound: tag });
+  }
+  if (added.length === 0) return config;
+  return { ...config, route: { ...route, rules: [...added, ...(listOf(route.rules) ?? [])] } };
+}
+
+function normalizedValue(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  return text.startsWith('www.') ? text.slice('www.'.length) : text;
+}
+
+/**
+ * Russian sites are reached directly; sending one through a foreign server would only slow it
+ * down or get it refused. The engine sees names in their ASCII form, hence "xn--p1ai" for "рф".
+ */
+function isRussianNationalDomain(domain: string): boolean {
+  return ['ru', 'рф', 'xn--p1ai'].some((zone) => domain === zone || domain.endsWith(`.${zone}`));
+}
+
+/** Without repeats (first place kept), and of a longer list only the latest entries. */
+function lastEntries(values: readonly string[]): string[] {
+  return uniqueTexts(values).slice(-MAX_ENTRIES_PER_RULE);
+}

@@ -1,0 +1,24 @@
+/**
+ * PayPal left Russia in 2022: it refuses accounts and sessions from Russian addresses and
+ * flags logins whose country keeps changing. Its sites therefore always leave through the
+ * Dutch server when the subscription has one, whichever country the user picked.
+ */
+export const FINANCE_PLATFORM_DOMAIN = 'paypal.com';
+
+/** Shown under the Dutch server in the picker. */
+export const DE_PROFILE_COUNTRY_LABEL = `для ${FINANCE_PLATFORM_DOMAIN}`;
+
+export const FORCE_DE_ALWAYS_SUFFIXES: readonly string[] = [
+  // Personal payment pages.
+  'paypal.me',
+  FINANCE_PLATFORM_DOMAIN,
+  // Scripts and images of every PayPal page.
+  'paypalobjects.com',
+  // The card gateway behind PayPal checkout, and PayPal's wallet and money-transfer services.
+  'braintreegateway.com',
+  'venmo.com',
+  'xoom.com',
+];
+
+/** Brand words of the country sites (paypal.de...) and checkout hosts the list does not name. */
+export const FORCE_DE_ALWAYS_KEYWORDS: readonly string[] = ['paypal', 'braintree'];

@@ -1,0 +1,168 @@
+import { ZorvanError } from '../api';
+import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from './financePlatform';
+import {
+  isJsonObject,
+  isOneOf,
+  listOf,
+  objectsOf,
+  textOf,
+  type JsonObject,
+  type SingBoxConfig,
+} from './singBoxConfig';
+import { getProfileById, normalizeSelectedProfileId, type VpnProfile } from './vpnProfiles';
+
+export const NO_DE_SERVER_MESSAGE =
+  'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.';
+export const NO_KZ_SERVER_MESSAGE = 'В подписке нет сервера Казахстан. Обновите ключ в боте.';
+
+const SERVER_OUTBOUND_TYPES: readonly string[] = ['vless', 'shadowsocks', 'trojan', 'hysteria2'];
+
+const PROFILE_NAME_WORDS: Record<VpnProfile['id'], RegExp> = {
+  kz: /казах|kazakh|kz|алматы|almaty/,
+  de: /нидерланд|netherland|holland|герман|german|amsterdam|nl(?![a-z0-9_])/,
+};
+
+/** The outbounds that reach a VPN server, in document order. */
+export function serverOutbounds(config: SingBoxConfig): JsonObject[] {
+  return objectsOf(config.outbounds).filter(
+    (outbound) =>
+      typeof outbound.type === 'string' && SERVER_OUTBOUND_TYPES.includes(outbound.type),
+  );
+}
+
+/** Tags are compared as the engine does: exact text. */
+export function tagOf(object: JsonObject): string {
+  return typeof object.tag === 'string' ? object.tag : '';
+}
+
+/** The non-empty tags of the server outbounds. */
+export function serverTags(config: SingBoxConfig): string[] {
+  return serverOutbounds(config)
+    .map(tagOf)
+    .filter((tag) => tag !== '');
+}
+
+/** The outbound that serves the profile's country, by tag, then by name. */
+export function resolveProfileTag(profile: VpnProfile, config: SingBoxConfig): string | null {
+  const servers = serverOutbounds(config);
+  if (servers.length === 0) return null;
+  for (const candidate of profile.tagCandidates) {
+    if (servers.some((server) => tagOf(server) === candidate)) return candidate;
+  }
+  const words = PROFILE_NAME_WORDS[profile.id];
+  const named = servers.find((server) => {
+    const name = textOf(server.name);
+    return name !== '' && words.test(name.toLowerCase());
+  });
+  if (named !== undefined) return tagOf(named) || null;
+  const [only] = servers;
+  if (profile.id === 'kz' && servers.length === 1 && only !== undefined) {
+    return tagOf(only) || null;
+  }
+  return null;
+}
+
+export function resolveDeProfileTag(config: SingBoxConfig): string | null {
+  return resolveProfileTag(getProfileById('de'), config);
+}
+
+/** Sends everything that goes to a VPN server through the chosen country's server. */
+export function applySelectedProfile(
+  config: SingBoxConfig,
+  selectedProfileId: unknown,
+): SingBoxConfig {
+  const profile = getProfileById(normalizeSelectedProfileId(selectedProfileId));
+  const tag = resolveProfileTag(profile, config);
+  if (tag === null) {
+    throw new ZorvanError(profile.id === 'de' ? NO_DE_SERVER_MESSAGE : NO_KZ_SERVER_MESSAGE);
+  }
+  const otherServers = new Set(serverTags(config).filter((serverTag) => serverTag !== tag));
+  const toChosen = (value: unknown): boolean =>
+    typeof value === 'string' && otherServers.has(value);
+  let out = config;
+
+  const route = config.route;
+  if (isJsonObject(route)) {
+    const directTag =
+      objectsOf(config.outbounds)
+        .filter((outbound) => outbound.type === 'direct')
+        .map(tagOf)
+        .find((outboundTag) => outboundTag !== '') ?? 'direct-out';
+    const final = typeof route.final === 'string' ? route.final : '';
+    const keepsFinal = [directTag, 'direct-out', 'direct'].includes(final);
+
+    let rules: readonly unknown[] = (listOf(route.rules) ?? []).map((rule) =>
+      isJsonObject(rule) && toChosen(rule.outbound) ? { ...rule, outbound: tag } : rule,
+    );
+    const deTag = resolveDeProfileTag(config);
+    if (deTag !== null) rules = applyDeAlwaysProxyRules(rules, deTag);
+    out = { ...out, route: { ...route, ...(keepsFinal ? {} : { final: tag }), rules } };
+  }
+
+  const dns = config.dns;
+  if (isJsonObject(dns)) {
+    const nextDns: JsonObject = { ...dns };
+    const servers = listOf(dns.servers);
+    if (servers !== undefined) {
+      nextDns.servers = servers.map((server) =>
+        isJsonObject(server) && toChosen(server.detour) ? { ...server, detour: tag } : server,
+      );
+    }
+    const dnsRules = listOf(dns.rules);
+    if (dnsRules !== undefined) {
+      nextDns.rules = stripDomainSuffixesFromDnsDirectRules(dnsRules, FORCE_DE_ALWAYS_SUFFIXES);
+    }
+    out = { ...out, dns: nextDns };
+  }
+  return out;
+}
+
+/** The finance platform always through the Dutch server, ahead of the direct domain rules. */
+export function applyDeAlwaysProxyRules(rules: readonly unknown[], deTag: string): unknown[] {
+  const remaining = withoutDomainSuffixes(rules, FORCE_DE_ALWAYS_SUFFIXES);
+  const pinned = [
+    { domain_suffix: [...FORCE_DE_ALWAYS_SUFFIXES], outbound: deTag },
+    { domain_keyword: [...FORCE_DE_ALWAYS_KEYWORDS], outbound: deTag },
+  ];
+  const at = remaining.findIndex(
+    (rule) =>
+      isJsonObject(rule) &&
+      isOneOf(rule.outbound, ['direct', 'direct-out']) &&
+      Array.isArray(rule.domain_suffix),
+  );
+  const index = at === -1 ? remaining.length : at;
+  return [...remaining.slice(0, index), ...pinned, ...remaining.slice(index)];
+}
+
+/** Leaves the given domains to `dns.final`, whatever server a rule names for them. */
+export function stripDomainSuffixesFromDnsDirectRules(
+  rules: readonly unknown[],
+  suffixes: readonly string[],
+): unknown[] {
+  return withoutDomainSuffixes(rules, suffixes);
+}
+
+/**
+ * Removes the suffixes (in any case) from every rule's `domain_suffix` list; a rule that loses
+ * its last entry goes, since what is left of it would match far more than before.
+ */
+function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly string[]): unknown[] {
+  const removed = new Set(suffixes.map((suffix) => suffix.toLowerCase()));
+  const isRemoved = (entry: unknown) =>
+    typeof entry === 'string' && removed.has(entry.toLowerCase());
+  const out: unknown[] = [];
+  for (const rule of rules) {
+    if (!isJsonObject(rule) || !Array.isArray(rule.domain_suffix)) {
+      out.push(rule);
+      continue;
+    }
+    const list: readonly unknown[] = rule.domain_suffix;
+    if (!list.some(isRemoved)) {
+      out.push(rule);
+      continue;
+    }
+    const kept = list.filter((entry) => !isRemoved(entry));
+    if (kept.length > 0) out.push({ ...rule, domain_suffix: kept });
+  }
+  return out;
+}
