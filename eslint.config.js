@@ -100,7 +100,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['dev/**', 'scripts/**', 'tests/**', '**/__tests__/**', '*.config.js', 'jest.setup.js'],
+    files: [
+      'dev/**',
+      'cli/**',
+      'bench/**',
+      'scripts/**',
+      'tests/**',
+      '**/__tests__/**',
+      '*.config.js',
+      'jest.setup.js',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { 'no-console': 'off' },
   },

@@ -95,3 +95,5 @@ export {
   DEFAULT_VLESS_SNI,
   VLESS_KEY_INCOMPLETE_MESSAGE,
 } from './vlessLink';
+export { buildConnectPayload } from './connectPayload';
+export { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';

@@ -148,8 +148,10 @@ export function stripDomainSuffixesFromDnsDirectRules(
  */
 function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly string[]): unknown[] {
   const removed = new Set(suffixes.map((suffix) => suffix.toLowerCase()));
+  // Lists run to thousands of entries; only those of a removed entry's length need lower-casing.
+  const lengths = new Set([...removed].map((suffix) => suffix.length));
   const isRemoved = (entry: unknown) =>
-    typeof entry === 'string' && removed.has(entry.toLowerCase());
+    typeof entry === 'string' && lengths.has(entry.length) && removed.has(entry.toLowerCase());
   const out: unknown[] = [];
   for (const rule of rules) {
     if (!isJsonObject(rule) || !Array.isArray(rule.domain_suffix)) {

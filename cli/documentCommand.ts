@@ -1,0 +1,64 @@
+import type { ServiceSettings } from '../src/api';
+import {
+  ANDROID_BROWSER_PACKAGES,
+  applyAppPackages,
+  applySelectedProfile,
+  buildConnectPayload,
+  buildFullTunnelConfig,
+  normalizeAndroidSingBoxConfig,
+  OWN_APP_PACKAGE,
+  resolveAndroidFullVpnMode,
+  tunnelConfigForVariant,
+  type AppMode,
+  type DomainAffinity,
+  type SingBoxConfig,
+  type TunnelVariant,
+} from '../src/engine';
+import { createMemoryPlatform } from '../src/platform/memory';
+
+export interface ServiceDocumentInputs {
+  /** The configuration as the service sent it. */
+  serviceConfig: SingBoxConfig;
+  variant: TunnelVariant;
+  /** "kz" or "de"; anything else counts as "kz", as on the phone. */
+  server: string;
+  affinities: readonly DomainAffinity[];
+  /** The bundle's bypass list; the client's own package when none is given. */
+  bypassPackages?: readonly string[];
+  /** The launchable apps of a phone that needs a per-app VPN; absent for other phones. */
+  perAppApps?: unknown;
+  settings: ServiceSettings;
+}
+
+/**
+ * The text a connect of a service key hands the engine: the download's normalisation, then the
+ * connect's transforms in their order. The phone is the memory platform's, told what the
+ * options say about it, so the per-app choice runs the phone's own code.
+ */
+export async function serviceDocumentPayload(inputs: ServiceDocumentInputs): Promise<string> {
+  const normalised = normalizeAndroidSingBoxConfig(inputs.serviceConfig, inputs.settings);
+  const selected = applySelectedProfile(normalised, inputs.server);
+  const tunnel = tunnelConfigForVariant(selected, normalised, inputs.affinities, inputs.variant);
+  const bypass = inputs.bypassPackages ?? [OWN_APP_PACKAGE];
+  const mode: AppMode =
+    inputs.variant === 'smart'
+      ? { messengerOnly: true }
+      : await resolveAndroidFullVpnMode(phoneEngine(inputs.perAppApps), undefined, [
+          ...bypass,
+          ...ANDROID_BROWSER_PACKAGES,
+        ]);
+  return buildConnectPayload(applyAppPackages(tunnel, mode));
+}
+
+/** The text a bare VLESS key hands the engine. */
+export function vlessDocumentPayload(link: string): string {
+  return buildConnectPayload(buildFullTunnelConfig(link));
+}
+
+function phoneEngine(perAppApps: unknown) {
+  const perApp = perAppApps !== undefined;
+  return createMemoryPlatform({
+    deviceInfo: { needsPerAppVpn: perApp, manufacturer: '', brand: '', model: '', osVersion: '' },
+    launchableApps: perApp ? perAppApps : [],
+  }).platform.vpn;
+}
