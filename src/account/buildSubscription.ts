@@ -1,7 +1,8 @@
 import type { ServiceSettings } from '../api';
 import { extractClientId } from './clientId';
 import { extractEmbeddedKey, isVlessLink } from './keyForms';
-import { INITIAL_PROFILE_ID, SUBSCRIPTION_NAME, type Subscription } from './subscription';
+import { DEFAULT_PROFILE_ID } from './profileId';
+import { SUBSCRIPTION_NAME, type Subscription } from './subscription';
 import { normalizeSubscriptionUrl } from './subscriptionUrl';
 import { validateRawKey } from './validateRawKey';
 
@@ -24,7 +25,7 @@ export function buildSubscription(
     subscriptionUrl: normalizeSubscriptionUrl(rawKey, clientId, settings),
     cachedVlessLink: vless ? rawKey : null,
     expiresAt: null,
-    selectedProfileId: INITIAL_PROFILE_ID,
+    selectedProfileId: DEFAULT_PROFILE_ID,
     lastUpdatedAt: new Date(now).toISOString(),
   };
 }

@@ -1,4 +1,4 @@
-export { type Subscription, SUBSCRIPTION_NAME, INITIAL_PROFILE_ID } from './subscription';
+export { type Subscription, SUBSCRIPTION_NAME } from './subscription';
 export { isVlessLink, extractEmbeddedKey } from './keyForms';
 export {
   isPlaceholderClientId,
@@ -51,3 +51,4 @@ export {
   type DeviceIdentityDeps,
   type AppClientQueryInput,
 } from './deviceIdentity';
+export { type VpnProfileId, DEFAULT_PROFILE_ID, normalizeSelectedProfileId } from './profileId';

@@ -1,4 +1,5 @@
-import { INITIAL_PROFILE_ID, SUBSCRIPTION_NAME, type Subscription } from './subscription';
+import { DEFAULT_PROFILE_ID } from './profileId';
+import { SUBSCRIPTION_NAME, type Subscription } from './subscription';
 
 const NULLABLE_TEXT_MEMBERS = ['clientId', 'subscriptionUrl', 'cachedVlessLink', 'expiresAt'];
 
@@ -24,7 +25,7 @@ export function parseStoredSubscription(text: string | null): Subscription | nul
   for (const member of NULLABLE_TEXT_MEMBERS) {
     if (typeof record[member] !== 'string') record[member] = null;
   }
-  if (typeof record.selectedProfileId !== 'string') record.selectedProfileId = INITIAL_PROFILE_ID;
+  if (typeof record.selectedProfileId !== 'string') record.selectedProfileId = DEFAULT_PROFILE_ID;
   if (typeof record.lastUpdatedAt !== 'string') record.lastUpdatedAt = '';
   if ('termLoaded' in record && typeof record.termLoaded !== 'boolean') delete record.termLoaded;
   return record as Subscription;

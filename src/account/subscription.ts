@@ -24,6 +24,3 @@ export interface Subscription {
 
 /** The fixed label of every record. */
 export const SUBSCRIPTION_NAME = 'Zorvan';
-
-/** The server profile a freshly built record starts with. */
-export const INITIAL_PROFILE_ID = 'kz';

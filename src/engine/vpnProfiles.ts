@@ -1,6 +1,7 @@
+import { normalizeSelectedProfileId, type VpnProfileId } from '../account';
 import { DE_PROFILE_COUNTRY_LABEL } from './financePlatform';
 
-export type VpnProfileId = 'kz' | 'de';
+export { DEFAULT_PROFILE_ID, normalizeSelectedProfileId, type VpnProfileId } from '../account';
 
 /** One server country the user can choose. */
 export interface VpnProfile {
@@ -21,12 +22,6 @@ export const LOCAL_VPN_PROFILES: readonly VpnProfile[] = [
     countryLabel: DE_PROFILE_COUNTRY_LABEL,
   },
 ];
-
-export const DEFAULT_PROFILE_ID: VpnProfileId = 'kz';
-
-export function normalizeSelectedProfileId(value: unknown): VpnProfileId {
-  return value === 'de' ? 'de' : 'kz';
-}
 
 export function getProfileById(id: unknown): VpnProfile {
   const found = LOCAL_VPN_PROFILES.find((profile) => profile.id === id);
