@@ -52,3 +52,18 @@ export {
   type AppClientQueryInput,
 } from './deviceIdentity';
 export { type VpnProfileId, DEFAULT_PROFILE_ID, normalizeSelectedProfileId } from './profileId';
+export {
+  type AccountRequestDeps,
+  JSON_HEADERS,
+  UNREADABLE_ANSWER_MESSAGE,
+  parseJsonBody,
+  memberText,
+} from './accountRequests';
+export { subscriptionErrorMessages, parseSubscriptionHttpError } from './subscriptionHttpError';
+export { registerDevice } from './deviceRegistration';
+export {
+  fetchVlessLine,
+  subscriptionClientId,
+  NO_CLIENT_ID_MESSAGE,
+  VLESS_LINK_NOT_FOUND_MESSAGE,
+} from './vlessLine';

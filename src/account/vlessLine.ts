@@ -1,0 +1,45 @@
+import { ZorvanError } from '../api';
+import { memberText, parseJsonBody, type AccountRequestDeps } from './accountRequests';
+import { extractClientId } from './clientId';
+import { normalizeSelectedProfileId } from './profileId';
+import type { Subscription } from './subscription';
+import { parseSubscriptionHttpError } from './subscriptionHttpError';
+
+export const NO_CLIENT_ID_MESSAGE =
+  'Нет clientId. Вставьте ссылку /sub/.../vless (временная) или /sub/.../singbox (постоянная).';
+export const VLESS_LINK_NOT_FOUND_MESSAGE = 'VLESS ключ не найден.';
+
+const VLESS_LINK_TIMEOUT_MS = 15000;
+const VLESS_SCHEME = /^vless:\/\//i;
+
+/** The stored client id, else the one the key carries. */
+export function subscriptionClientId(subscription: Subscription): string | null {
+  const stored = typeof subscription.clientId === 'string' ? subscription.clientId.trim() : '';
+  if (stored !== '') return stored;
+  return extractClientId(typeof subscription.rawKey === 'string' ? subscription.rawKey : '');
+}
+
+/** The account's current VLESS link for the chosen (or the record's) server country. */
+export async function fetchVlessLine(
+  deps: AccountRequestDeps,
+  subscription: Subscription,
+  profileId?: string | null,
+): Promise<string> {
+  const { transport, identity, settings } = deps;
+  const clientId = subscriptionClientId(subscription);
+  if (clientId === null) throw new ZorvanError(NO_CLIENT_ID_MESSAGE);
+  const profile = normalizeSelectedProfileId(profileId ?? subscription.selectedProfileId);
+
+  const query = new URLSearchParams({ clientId, profile });
+  const deviceKey = await identity.getDeviceKey();
+  const url = await identity.withAppDeviceQuery(
+    `${settings.dashboardUrl}/api/client/vless-link?${query.toString()}`,
+    deviceKey,
+  );
+  const response = await transport.fetchWithTimeout(url, VLESS_LINK_TIMEOUT_MS, 0);
+  if (!response.ok) throw new ZorvanError(parseSubscriptionHttpError(response, 'Сервер'));
+
+  const link = memberText(parseJsonBody(response.body), 'vlessLink');
+  if (!VLESS_SCHEME.test(link)) throw new ZorvanError(VLESS_LINK_NOT_FOUND_MESSAGE);
+  return link;
+}
