@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { SecureStore } from '../src/platform/ports';
 
 /** Where the command keeps its store unless told otherwise: the user's own config folder. */
-export function defaultStorePath(env: NodeJS.ProcessEnv = process.env): string {
+export function defaultStorePath(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const configHome = env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
   return path.join(configHome, 'zorvan-vpn', 'store.json');
 }

@@ -67,3 +67,28 @@ export {
   NO_CLIENT_ID_MESSAGE,
   VLESS_LINK_NOT_FOUND_MESSAGE,
 } from './vlessLine';
+export {
+  createKeyGuard,
+  isGuardYes,
+  type KeyGuard,
+  INVALID_CLIENT_ID_FORMAT_MESSAGE,
+  INVALID_SUBSCRIPTION_KEY_FORMAT_MESSAGE,
+  KEY_CHECK_FAILED_MESSAGE,
+} from './keyGuard';
+export {
+  createSubscriptionRefresh,
+  statusExpiresAt,
+  type SubscriptionRefresh,
+  type SubscriptionRefreshDeps,
+} from './subscriptionRefresh';
+export {
+  createStarterSubscription,
+  isTrialClaim,
+  type StarterSubscription,
+  type StarterSubscriptionDeps,
+  type TrialClaim,
+  type TrialClaimResult,
+  TRIAL_LIMIT_MESSAGE,
+  TRIAL_FAILED_MESSAGE,
+  NO_SUBSCRIPTION_RETURNED_MESSAGE,
+} from './starterSubscription';

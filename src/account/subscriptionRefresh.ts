@@ -1,0 +1,142 @@
+import { ZorvanError } from '../api';
+import type { Clock } from '../platform/ports';
+import { memberText, parseJsonBody, type AccountRequestDeps } from './accountRequests';
+import { buildSubscription } from './buildSubscription';
+import { registerDevice } from './deviceRegistration';
+import { isVlessLink } from './keyForms';
+import type { Subscription } from './subscription';
+import { parseSubscriptionHttpError } from './subscriptionHttpError';
+import { normalizeSubscriptionUrl } from './subscriptionUrl';
+import { fetchVlessLine, subscriptionClientId } from './vlessLine';
+
+const STATUS_TIMEOUT_MS = 15000;
+const PING_TIMEOUT_MS = 15000;
+
+export interface SubscriptionRefreshDeps extends AccountRequestDeps {
+  clock: Clock;
+  /** Forgets the configuration downloaded for the previous account. */
+  clearVpnConfigCache: () => Promise<void>;
+}
+
+export interface SubscriptionRefresh {
+  /** The record brought up to date with the service; storing it is the caller's task. */
+  refreshSubscription(subscription: Subscription): Promise<Subscription>;
+  /** The record with the account's current VLESS link. */
+  prefetchVlessLink(subscription: Subscription): Promise<Subscription>;
+  /** Whole milliseconds from sending the request to the parsed answer. */
+  checkPing(): Promise<number>;
+}
+
+/**
+ * The end of the term in a status answer. Only a text is a date; anything else (a missing or
+ * odd `user`, a number, an empty text) reads as null, the service's word for "no end".
+ */
+export function statusExpiresAt(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { user } = answer as { user?: unknown };
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
+  const { expires_at: expiresAt } = user as { expires_at?: unknown };
+  return typeof expiresAt === 'string' && expiresAt.trim() !== '' ? expiresAt.trim() : null;
+}
+
+export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): SubscriptionRefresh {
+  const { transport, identity, settings, clock } = deps;
+  const nowIso = (): string => new Date(clock.now()).toISOString();
+
+  async function prefetchVlessLink(subscription: Subscription): Promise<Subscription> {
+    const rawKey = typeof subscription.rawKey === 'string' ? subscription.rawKey.trim() : '';
+    if (isVlessLink(rawKey)) {
+      return { ...subscription, cachedVlessLink: rawKey, lastUpdatedAt: nowIso() };
+    }
+    const clientId = subscriptionClientId(subscription);
+    if (clientId === null) return subscription;
+    const link = await fetchVlessLine(deps, { ...subscription, clientId });
+    return { ...subscription, clientId, cachedVlessLink: link, lastUpdatedAt: nowIso() };
+  }
+
+  /** A fresh record for the account the service now names for the key. */
+  async function switchAccount(
+    previous: Subscription,
+    answeredId: string,
+    answeredLink: string,
+    expiresAt: string | null,
+  ): Promise<Subscription> {
+    try {
+      await deps.clearVpnConfigCache();
+    } catch {
+      // A stale entry no longer matches the new client id, so it is never used.
+    }
+    const source = answeredLink !== '' ? answeredLink : previous.rawKey;
+    const built = buildSubscription(source, settings, clock.now());
+    return {
+      ...built,
+      clientId: answeredId,
+      // The rebuilt key, not the source: a wrapped key's outer page is no subscription address.
+      subscriptionUrl: normalizeSubscriptionUrl(built.rawKey, answeredId, settings),
+      expiresAt,
+      termLoaded: true,
+      lastUpdatedAt: nowIso(),
+    };
+  }
+
+  async function refreshSubscription(subscription: Subscription): Promise<Subscription> {
+    const clientId = typeof subscription.clientId === 'string' ? subscription.clientId.trim() : '';
+    if (clientId === '') return { ...subscription, lastUpdatedAt: nowIso() };
+
+    // A store that cannot give the device key fails the refresh here, before any request.
+    const deviceKey = await identity.getDeviceKey();
+    try {
+      await registerDevice(deps, clientId);
+    } catch {
+      // The status answer does not depend on the registration.
+    }
+
+    const statusUrl = await identity.withAppDeviceQuery(
+      `${settings.dashboardUrl}/api/client/status?clientId=${encodeURIComponent(clientId)}`,
+      deviceKey,
+    );
+    const response = await transport.fetchWithTimeout(statusUrl, STATUS_TIMEOUT_MS, 0);
+    if (!response.ok) throw new ZorvanError(parseSubscriptionHttpError(response, 'Сервер'));
+
+    const answer = parseJsonBody(response.body);
+    const expiresAt = statusExpiresAt(answer);
+    let record: Subscription = {
+      ...subscription,
+      expiresAt,
+      termLoaded: true,
+      lastUpdatedAt: nowIso(),
+    };
+
+    const answeredId = memberText(answer, 'clientId').toLowerCase();
+    if (answeredId !== '' && answeredId !== clientId.toLowerCase()) {
+      record = await switchAccount(
+        record,
+        answeredId,
+        memberText(answer, 'subscriptionLink'),
+        expiresAt,
+      );
+    }
+
+    try {
+      return await prefetchVlessLink(record);
+    } catch {
+      // The term is what was asked for; the link is fetched again on the next connect.
+      return record;
+    }
+  }
+
+  async function checkPing(): Promise<number> {
+    const started = clock.now();
+    const response = await transport.fetchWithTimeout(
+      `${settings.dashboardUrl}/api/public/key-stats`,
+      PING_TIMEOUT_MS,
+      0,
+    );
+    if (!response.ok) throw new ZorvanError(`HTTP ${response.status}`);
+    parseJsonBody(response.body);
+    // A clock set back during the request must not show a negative time.
+    return Math.max(0, Math.round(clock.now() - started));
+  }
+
+  return { refreshSubscription, prefetchVlessLink, checkPing };
+}
