@@ -2,37 +2,48 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { createAccountBook } from './accountBook';
+import {
+  bypassApps,
+  domainAffinities,
+  getStatus,
+  keyStats,
+  registerDevice,
+} from './clientEndpoints';
 import { createFaultSwitches, faultProblem, type FaultSwitches, type ServiceFault } from './faults';
-import { seedAccounts, termEnd, type SeedAccount } from './seed';
+import {
+  errorAnswer,
+  isLocalRequest,
+  JSON_TYPE,
+  jsonAnswer,
+  readJsonBody,
+  readJsonObject,
+  RequestError,
+  send,
+  TEXT_TYPE,
+  type Answer,
+} from './http';
+import { lookUpSignedLink, subscriptionDocument, vlessLink } from './linkEndpoints';
+import { seedAccounts } from './seed';
+import type { ServiceContext } from './serviceContext';
+import { createServiceState, type ServiceState } from './serviceState';
+import { createLinkSigner } from './signedLinks';
+import { createStarterEndpoints } from './starterEndpoints';
 import { serveStatic } from './staticFiles';
+import { createSubscriptionDocuments } from './subscriptionDocuments';
+
+export type { DeviceFields } from './deviceFields';
+export type { ServiceState } from './serviceState';
 
 export interface AccountServiceOptions {
   /** The web export served at "/"; dist/ of the repository by default. */
   webRoot?: string;
-  /** The clock the seeded terms count from. */
+  /** The clock the seeded terms, starter terms and link signatures count from. */
   now?: () => number;
   /** How a fault's delay waits; tests pass their own to control it. */
   sleep?: (ms: number) => Promise<void>;
-}
-
-/** Device fields as the client sends them (registration body, or the status request's query). */
-export interface DeviceFields {
-  clientId: string;
-  deviceKey: string;
-  platform: string;
-  appVersion: string;
-  deviceLabel?: string;
-  osVersion?: string;
-  deviceBrand?: string;
-  deviceModel?: string;
-}
-
-export interface ServiceState {
-  readonly accounts: ReadonlyMap<string, SeedAccount>;
-  /** Every accepted device registration, in order. */
-  readonly registrations: DeviceFields[];
-  /** The query of every status request answered with an account's status, in order. */
-  readonly statusQueries: DeviceFields[];
+  /** Starter accounts issued before claims answer "key_limit_reached". */
+  trialLimit?: number;
 }
 
 export interface AccountService {
@@ -45,36 +56,12 @@ export interface AccountService {
   readonly state: ServiceState;
 }
 
-interface Answer {
-  status: number;
-  body: string;
-  contentType: string;
-}
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-const MAX_BODY_BYTES = 64 * 1024;
-const CLIENT_ID = /^[0-9a-f]{16,64}$/;
-// Ids copied from an instruction instead of a personal link.
-const PLACEHOLDER = /[<>{}]|^(client[-_]?id|your[-_]?(client[-_]?)?id)$/i;
+const DEFAULT_TRIAL_LIMIT = 10_000;
 const NOT_JSON_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
-
-const jsonAnswer = (status: number, value: unknown): Answer => ({
-  status,
-  body: JSON.stringify(value),
-  contentType: JSON_TYPE,
-});
-const errorAnswer = (status: number, error: string) => jsonAnswer(status, { error });
-
-class RequestError extends Error {
-  constructor(readonly answer: Answer) {
-    super(answer.body);
-  }
-}
 
 export function createAccountService(options: AccountServiceOptions = {}): AccountService {
   const webRoot = path.resolve(options.webRoot ?? path.join(__dirname, '..', '..', 'dist'));
   const now = options.now ?? Date.now;
-  const startedAt = now();
   const pendingDelays = new Set<NodeJS.Timeout>();
   const sleep =
     options.sleep ??
@@ -87,118 +74,19 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         pendingDelays.add(timer);
       }));
 
-  const accounts = new Map(seedAccounts().map((account) => [account.clientId, account]));
-  const state: ServiceState = { accounts, registrations: [], statusQueries: [] };
+  const book = createAccountBook(seedAccounts(), now(), now);
+  const state = createServiceState(book);
   const faults = createFaultSwitches();
   let baseUrl: string | undefined;
-
-  const subscriptionLink = (clientId: string) => `${baseUrl ?? ''}/sub/${clientId}/singbox`;
-
-  /** The account a request names, or the error answer for an id that names none. */
-  function accountOf(rawId: string | undefined): SeedAccount {
-    const trimmed = (rawId ?? '').trim();
-    if (trimmed === '') throw new RequestError(errorAnswer(400, 'bad_request'));
-    if (PLACEHOLDER.test(trimmed)) throw new RequestError(errorAnswer(400, 'template_key'));
-    const id = trimmed.toLowerCase();
-    if (!CLIENT_ID.test(id)) throw new RequestError(errorAnswer(400, 'invalid_client_id'));
-    const account = accounts.get(id);
-    if (account === undefined) throw new RequestError(errorAnswer(404, 'not_found'));
-    if (account.status.kind === 'error') throw new RequestError(account.status);
-    return account;
-  }
-
-  function expiresAtOf(account: SeedAccount): string | null {
-    const { status } = account;
-    return status.kind === 'term' || status.kind === 'sameIdUpperCase'
-      ? termEnd(startedAt, status.days)
-      : null;
-  }
-
-  function statusAnswer(account: SeedAccount): Answer {
-    const { status } = account;
-    switch (status.kind) {
-      case 'term':
-      case 'perpetual':
-        return jsonAnswer(200, {
-          clientId: account.clientId,
-          subscriptionLink: subscriptionLink(account.clientId),
-          ...(status.kind === 'perpetual' && status.noUser
-            ? {}
-            : { user: { expires_at: expiresAtOf(account) } }),
-        });
-      case 'sameIdUpperCase':
-        return jsonAnswer(200, {
-          clientId: account.clientId.toUpperCase(),
-          subscriptionLink: subscriptionLink(account.clientId),
-          user: { expires_at: expiresAtOf(account) },
-        });
-      case 'switch': {
-        const target = accounts.get(status.to);
-        return jsonAnswer(200, {
-          clientId: status.to,
-          subscriptionLink: status.withLink ? subscriptionLink(status.to) : '',
-          user: { expires_at: target === undefined ? null : expiresAtOf(target) },
-        });
-      }
-      case 'error':
-        return status;
-    }
-  }
-
-  function keyStats(): Answer {
-    const at = now();
-    const active = [...accounts.values()].filter((account) => {
-      if (account.status.kind === 'error') return false;
-      const end = expiresAtOf(account);
-      return end === null || Date.parse(end) > at;
-    });
-    return jsonAnswer(200, {
-      ok: true,
-      keys: accounts.size,
-      activeKeys: active.length,
-      devices: new Set(state.registrations.map((entry) => entry.deviceKey)).size,
-      checkedAt: new Date(at).toISOString(),
-    });
-  }
-
-  function getStatus(query: URLSearchParams): Answer {
-    const account = accountOf(query.get('clientId') ?? undefined);
-    state.statusQueries.push(deviceFields(Object.fromEntries(query), account.clientId));
-    return statusAnswer(account);
-  }
-
-  async function registerDevice(req: IncomingMessage): Promise<Answer> {
-    if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-      return errorAnswer(415, 'bad_request');
-    }
-    const body = parseJson(await readBody(req));
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return errorAnswer(400, 'bad_request');
-    }
-    const members = body as Record<string, unknown>;
-    const account = accountOf(typeof members.clientId === 'string' ? members.clientId : undefined);
-    state.registrations.push(deviceFields(members, account.clientId));
-    return jsonAnswer(200, { ok: true });
-  }
-
-  /** The device fields of a registration or status query; a request without them is refused. */
-  function deviceFields(members: Record<string, unknown>, clientId: string): DeviceFields {
-    const text = (name: string) => {
-      const value = members[name];
-      return typeof value === 'string' && value !== '' ? value : undefined;
-    };
-    const deviceKey = text('deviceKey');
-    const appVersion = text('appVersion');
-    if (deviceKey === undefined || appVersion === undefined || text('platform') !== 'android') {
-      throw new RequestError(errorAnswer(400, 'bad_request'));
-    }
-    const fields: DeviceFields = { clientId, deviceKey, platform: 'android', appVersion };
-    for (const name of ['deviceLabel', 'osVersion', 'deviceBrand', 'deviceModel'] as const) {
-      const value = text(name);
-      if (value !== undefined) fields[name] = value;
-    }
-    return fields;
-  }
+  const ctx: ServiceContext = {
+    book,
+    state,
+    now,
+    signer: createLinkSigner(now),
+    documents: createSubscriptionDocuments(),
+    subscriptionLink: (clientId) => `${baseUrl ?? ''}/sub/${clientId}/singbox`,
+  };
+  const starter = createStarterEndpoints(ctx, options.trialLimit ?? DEFAULT_TRIAL_LIMIT);
 
   async function devFaults(req: IncomingMessage, query: URLSearchParams): Promise<Answer> {
     switch (req.method) {
@@ -210,11 +98,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         return jsonAnswer(200, { ok: true });
       }
       case 'POST': {
-        // A JSON content type keeps other web pages from arming switches with a simple form post.
-        if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-          return errorAnswer(415, 'bad_request');
-        }
-        const body = parseJson(await readBody(req));
+        const body = await readJsonBody(req);
         const problem = faultProblem(body);
         if (problem !== undefined) return jsonAnswer(400, { error: 'bad_fault', message: problem });
         const { path: faultPath, ...fault } = body as ServiceFault & { path: string };
@@ -226,17 +110,63 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     }
   }
 
-  async function route(req: IncomingMessage, rawPath: string, query: URLSearchParams) {
+  /** What the install page would do: bind a device key to an account. */
+  async function devInstallBindings(req: IncomingMessage): Promise<Answer> {
+    switch (req.method) {
+      case 'DELETE':
+        state.installBindings.clear();
+        return jsonAnswer(200, { ok: true });
+      case 'POST': {
+        const { deviceKey, clientId } = await readJsonObject(req);
+        if (typeof deviceKey !== 'string' || typeof clientId !== 'string') {
+          return jsonAnswer(400, { error: 'bad_binding' });
+        }
+        try {
+          state.bindInstall(deviceKey, clientId);
+        } catch (error) {
+          return jsonAnswer(400, { error: 'bad_binding', message: (error as Error).message });
+        }
+        return jsonAnswer(200, { ok: true });
+      }
+      default:
+        return errorAnswer(405, 'method_not_allowed');
+    }
+  }
+
+  function devRoute(req: IncomingMessage, rawPath: string, query: URLSearchParams) {
+    if (!isLocalRequest(req)) return errorAnswer(403, 'forbidden');
+    if (rawPath === '/__dev/faults') return devFaults(req, query);
+    if (rawPath === '/__dev/install-bindings') return devInstallBindings(req);
+    return errorAnswer(404, 'not_found');
+  }
+
+  async function route(req: IncomingMessage, rawPath: string, rawQuery: string) {
     const method = req.method ?? 'GET';
+    const query = new URLSearchParams(rawQuery);
     const only = (wanted: string, answer: () => Answer | Promise<Answer>) =>
       method === wanted ? answer() : errorAnswer(405, 'method_not_allowed');
+    if (rawPath.startsWith('/sub/')) {
+      return only('GET', () => subscriptionDocument(ctx, rawPath, rawQuery));
+    }
     switch (rawPath) {
       case '/api/public/key-stats':
-        return only('GET', keyStats);
+        return only('GET', () => keyStats(ctx));
       case '/api/client/status':
-        return only('GET', () => getStatus(query));
+        return only('GET', () => getStatus(ctx, query));
       case '/api/client/register-device':
-        return only('POST', () => registerDevice(req));
+        return only('POST', () => registerDevice(ctx, req));
+      case '/api/client/zorvan-key':
+        return only('GET', () => lookUpSignedLink(ctx, query));
+      case '/api/client/vless-link':
+        return only('GET', () => vlessLink(ctx, query));
+      case '/api/bypass-apps':
+        return only('GET', () => bypassApps(ctx, query));
+      case '/api/client/domain-affinities':
+        return only('GET', () => domainAffinities(ctx, query));
+      case '/api/client/claim-trial':
+        return only('POST', () => starter.claimTrial(req));
+      case '/api/client/resolve-install':
+        return only('GET', () => starter.resolveInstall(query));
       default:
         return errorAnswer(404, 'not_found');
     }
@@ -250,10 +180,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     }
     const queryAt = rawUrl.indexOf('?');
     const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
-    const query = new URLSearchParams(queryAt === -1 ? '' : rawUrl.slice(queryAt + 1));
+    const rawQuery = queryAt === -1 ? '' : rawUrl.slice(queryAt + 1);
 
-    if (rawPath === '/__dev/faults') {
-      send(res, isLocalRequest(req) ? await devFaults(req, query) : errorAnswer(403, 'forbidden'));
+    // The switches themselves are never faulted, not even by a "/*" switch.
+    if (rawPath.startsWith('/__dev/')) {
+      send(res, await devRoute(req, rawPath, new URLSearchParams(rawQuery)));
       return;
     }
 
@@ -271,8 +202,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       }
     }
 
-    if (rawPath.startsWith('/api/')) {
-      send(res, await route(req, rawPath, query));
+    if (rawPath.startsWith('/api/') || rawPath.startsWith('/sub/')) {
+      send(res, await route(req, rawPath, rawQuery));
       return;
     }
     await serveStatic(webRoot, rawPath, req, res);
@@ -323,7 +254,7 @@ function faultAnswer(fault: ServiceFault): Answer | undefined {
     return {
       status: fault.status ?? 200,
       body: isText ? (fault.body as string) : JSON.stringify(fault.body),
-      contentType: fault.contentType ?? (isText ? 'text/plain; charset=utf-8' : JSON_TYPE),
+      contentType: fault.contentType ?? (isText ? TEXT_TYPE : JSON_TYPE),
     };
   }
   if (fault.notJson) {
@@ -337,54 +268,4 @@ function faultAnswer(fault: ServiceFault): Answer | undefined {
     return { status: fault.status, body: '', contentType: fault.contentType ?? JSON_TYPE };
   }
   return undefined;
-}
-
-function send(res: ServerResponse, answer: Answer): void {
-  if (res.headersSent || res.destroyed) {
-    res.destroy();
-    return;
-  }
-  res.writeHead(answer.status, {
-    'Content-Type': answer.contentType,
-    'Content-Length': Buffer.byteLength(answer.body),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(answer.body);
-}
-
-/** The switches answer only to this machine, and only under a loopback host name. */
-function isLocalRequest(req: IncomingMessage): boolean {
-  const peer = req.socket.remoteAddress ?? '';
-  const peerLocal = peer === '::1' || peer.startsWith('127.') || peer.startsWith('::ffff:127.');
-  const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return peerLocal && ['127.0.0.1', 'localhost', '[::1]'].includes(host);
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new RequestError(errorAnswer(413, 'bad_request')));
-        // Drain the rest so the refusal can still be answered.
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new RequestError(errorAnswer(400, 'bad_request'));
-  }
 }

@@ -2,13 +2,17 @@
  * The accounts the local service knows. Each id is 32 lower-case hex digits starting with "5eed";
  * the comment beside it says what a client sees when it uses that key.
  */
+import type { ServerNodeName } from './serverNodes';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the status request of an account answers. */
 export type StatusAnswer =
-  /** A working account: its term in days from the service's start (negative: already past). */
-  | { kind: 'term'; days: number }
+  /**
+   * A working account: its term in days from the service's start, or from `fromMs` (negative:
+   * already past). The documents of a term that is over are refused.
+   */
+  | { kind: 'term'; days: number; fromMs?: number }
   /** No end to the term; `noUser` leaves the `user` member out altogether. */
   | { kind: 'perpetual'; noUser?: boolean }
   /** The key now belongs to another account; `withLink: false` answers an empty link. */
@@ -18,11 +22,19 @@ export type StatusAnswer =
   /** An error answer, sent as it stands. */
   | { kind: 'error'; status: number; body: string; contentType: string };
 
+/** Which template an account's sing-box configuration is made from, and with which servers. */
+export interface DocumentPlan {
+  template: 'legacy' | 'typed';
+  servers: readonly ServerNodeName[];
+}
+
 export interface SeedAccount {
   clientId: string;
   /** Short name for tests and the key-stats answer; never a secret. */
   name: string;
   status: StatusAnswer;
+  /** Absent for accounts that only answer errors; a switched key serves its target's. */
+  document?: DocumentPlan;
 }
 
 const json = (status: number, value: unknown): StatusAnswer => ({
@@ -46,13 +58,19 @@ export const SEED = {
   active2: '5eed0000000000000000000000000002',
   /** Active for a year. */
   active365: '5eed0000000000000000000000000003',
-  /** Term ended 5 days ago; the status still answers 200 with the past date. */
+  /**
+   * Term ended 5 days ago; the status still answers 200 with the past date, its configuration and
+   * VLESS links answer 403 {"error":"expired"}.
+   */
   expiredTerm: '5eed0000000000000000000000000004',
   /** Perpetual: `user.expires_at` is null. */
   perpetual: '5eed0000000000000000000000000005',
   /** Perpetual: the answer has no `user` member at all. */
   perpetualNoUser: '5eed0000000000000000000000000006',
-  /** Moved to `switchTarget`; the answer carries the new account's subscription link. */
+  /**
+   * Moved to `switchTarget`; the answer carries the new account's subscription link. Its lookup,
+   * documents and install binding are the target's.
+   */
   switchWithLink: '5eed0000000000000000000000000007',
   /** Moved to `switchTarget`, but the answered link is empty: the client keeps its old key text. */
   switchNoLink: '5eed0000000000000000000000000008',
@@ -82,6 +100,13 @@ export const SEED = {
   longLatinPlain: '5eed0000000000000000000000000019',
   /** 429 with an empty body. */
   emptyBody: '5eed000000000000000000000000001a',
+  /** Active, 30 days; its configuration has a Kazakhstan server only. */
+  kazakhstanOnly: '5eed0000000000000000000000000020',
+  /**
+   * Active, 30 days; two Dutch servers that only their names tell apart (a trojan and a
+   * hysteria2 server), no Kazakhstan server and no VLESS link.
+   */
+  netherlandsByName: '5eed0000000000000000000000000021',
 } as const;
 
 export type SeedName = keyof typeof SEED;
@@ -111,6 +136,26 @@ const ANSWERS: Record<SeedName, StatusAnswer> = {
   jsonWithoutError: json(500, { detail: 'upstream failed' }),
   longLatinPlain: text(502, 'Bad gateway. '.repeat(16).slice(0, 200)),
   emptyBody: text(429, ''),
+  kazakhstanOnly: { kind: 'term', days: 30 },
+  netherlandsByName: { kind: 'term', days: 30 },
+};
+
+const LEGACY_TWO: DocumentPlan = { template: 'legacy', servers: ['almaty', 'amsterdam'] };
+const TYPED_TWO: DocumentPlan = { template: 'typed', servers: ['primary', 'frankfurt'] };
+/** The plan of a starter account issued by a claim. */
+export const TRIAL_DOCUMENT: DocumentPlan = TYPED_TWO;
+
+const DOCUMENTS: Partial<Record<SeedName, DocumentPlan>> = {
+  active30: LEGACY_TWO,
+  active2: { template: 'typed', servers: ['primary', 'frankfurt', 'helsinki'] },
+  active365: { template: 'typed', servers: ['primary', 'frankfurt', 'istanbul', 'reserve'] },
+  expiredTerm: LEGACY_TWO,
+  perpetual: TYPED_TWO,
+  perpetualNoUser: LEGACY_TWO,
+  switchTarget: { template: 'typed', servers: ['primary', 'frankfurt', 'helsinki'] },
+  upperCaseEcho: LEGACY_TWO,
+  kazakhstanOnly: { template: 'legacy', servers: ['almaty'] },
+  netherlandsByName: { template: 'typed', servers: ['amsterdamTrojan', 'rotterdamHysteria'] },
 };
 
 export function seedAccounts(): SeedAccount[] {
@@ -118,6 +163,7 @@ export function seedAccounts(): SeedAccount[] {
     clientId: SEED[name],
     name,
     status: ANSWERS[name],
+    ...(DOCUMENTS[name] ? { document: DOCUMENTS[name] } : {}),
   }));
 }
 

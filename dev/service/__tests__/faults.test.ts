@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createAccountService, type AccountService } from '../accountService';
+import { SEED } from '../seed';
 import { postJson, rawRequest } from './helpers/rawRequest';
 
 const STATS = '/api/public/key-stats';
@@ -78,6 +79,16 @@ describe('fault switches', () => {
     ]);
     expect([status.status, status.body, stats.status]).toEqual([500, '', 200]);
   });
+
+  it.each([
+    ['/sub/*', `/sub/${SEED.active30}/singbox?sig=x&exp=1`, 'GET'],
+    ['/api/client/zorvan-key', `/api/client/zorvan-key?clientId=${SEED.active30}`, 'GET'],
+    ['/api/client/claim-trial', '/api/client/claim-trial', 'POST'],
+  ])('faults the documents and the starter endpoints too (%s)', async (path, rawPath, method) => {
+    service.faults.set(path, { status: 503, body: { error: 'too_many_requests' } });
+    const answer = await rawRequest(url, rawPath, { method });
+    expect([answer.status, answer.body]).toEqual([503, '{"error":"too_many_requests"}']);
+  });
 });
 
 describe('the switch endpoint', () => {
@@ -88,6 +99,16 @@ describe('the switch endpoint', () => {
 
     await rawRequest(url, '/__dev/faults', { method: 'DELETE' });
     expect((await rawRequest(url, STATS)).status).toBe(200);
+  });
+
+  it('keeps the switch endpoints out of reach of a switch for every path', async () => {
+    service.faults.set('/*', { drop: true });
+    const bound = await postJson(url, '/__dev/install-bindings', {
+      deviceKey: 'zorvan-1-2',
+      clientId: SEED.active30,
+    });
+    const listed = await rawRequest(url, '/__dev/faults');
+    expect([bound.status, listed.status]).toEqual([200, 200]);
   });
 
   it.each([
