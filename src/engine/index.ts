@@ -97,3 +97,34 @@ export {
 } from './vlessLink';
 export { buildConnectPayload } from './connectPayload';
 export { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';
+export {
+  createConfigAcquisition,
+  SINGBOX_LINK_MISSING_MESSAGE,
+  type ConfigAcquisition,
+  type ConfigAcquisitionDeps,
+  type ConnectBundle,
+} from './configAcquisition';
+export { resolveVlessUrl } from './vlessResolve';
+export { isVlessSubscription, isSmartSubscription } from './subscriptionKinds';
+export {
+  ENGINE_CONNECT_FAILED_MESSAGE,
+  ENGINE_DISCONNECT_FAILED_MESSAGE,
+  ENGINE_CACHE_CLEAR_FAILED_MESSAGE,
+  NO_ENGINE_DISCONNECT_WAIT_MS,
+} from './engineCalls';
+export {
+  createConnectionOrchestrator,
+  noEngineMessage,
+  NO_KEY_MESSAGE,
+  SIMPLE_VLESS_CONNECTED_MESSAGE,
+  SMART_CONNECTED_MESSAGE,
+  FULL_PER_APP_CONNECTED_MESSAGE,
+  FULL_CONNECTED_MESSAGE,
+  DISCONNECTED_MESSAGE,
+  LOCAL_CACHE_CLEARED_MESSAGE,
+  VPN_CACHE_CLEARED_MESSAGE,
+  type ConnectResult,
+  type ConnectOptions,
+  type ConnectionOrchestrator,
+  type ConnectionOrchestratorDeps,
+} from './connectionOrchestrator';

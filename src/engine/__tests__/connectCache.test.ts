@@ -1,0 +1,129 @@
+import { normalizeAndroidSingBoxConfig } from '../configNormalize';
+import type { SingBoxConfig } from '../singBoxConfig';
+import {
+  BASE,
+  CLIENT_ID,
+  createConnectHarness,
+  deferred,
+  dropped,
+  expectEngineAcceptedEveryDocument,
+  json,
+  serviceFixture,
+  SETTINGS,
+  subscriptionOf,
+  text,
+  tunInbound,
+  type Route,
+} from './helpers/connectHarness';
+
+const SUBSCRIPTION = subscriptionOf(`${BASE}/sub/${CLIENT_ID}/singbox`, { clientId: CLIENT_ID });
+const CACHE_KEY = 'zorvan.vpn-config-cache.v13';
+const HOUR_MS = 3_600_000;
+const PER_APP_PHONE = {
+  deviceInfo: {
+    needsPerAppVpn: true,
+    manufacturer: 'Xiaomi',
+    brand: 'Redmi',
+    model: 'Note 12',
+    osVersion: '13',
+  },
+  launchableApps: [
+    { packageName: 'ru.sberbankmobile', label: 'СберБанк' },
+    { packageName: 'ru.ozon.app.android', label: 'Ozon' },
+  ],
+};
+
+afterEach(expectEngineAcceptedEveryDocument);
+
+function serverTags(document: SingBoxConfig | undefined): unknown[] {
+  const outbounds = Array.isArray(document?.outbounds) ? (document.outbounds as unknown[]) : [];
+  return outbounds
+    .map((outbound) => outbound as { type?: unknown; tag?: unknown })
+    .filter((outbound) => outbound.type === 'vless')
+    .map((outbound) => outbound.tag);
+}
+
+/** A harness whose cache holds the Kazakh-only configuration, saved an hour ago. */
+async function withFreshEntry(options: Parameters<typeof createConnectHarness>[0] = {}) {
+  const h = createConnectHarness(options);
+  const cached = normalizeAndroidSingBoxConfig(serviceFixture('kz-only'), SETTINGS);
+  await h.configCache.saveVpnConfigCache(SUBSCRIPTION, 'kz', cached, [
+    'com.zorvan.vpn',
+    'ru.sberbankmobile',
+  ]);
+  await h.mem.clock.advance(HOUR_MS);
+  return h;
+}
+
+describe('a connect on a fresh cache entry', () => {
+  it('starts from the cached bundle while the download runs behind it', async () => {
+    const h = await withFreshEntry(PER_APP_PHONE);
+    const download = deferred<void>();
+    h.routes.singbox = async () => {
+      await download.promise;
+      return json(200, serviceFixture('two-countries-typed'));
+    };
+    // The bypass list changed on the service since the entry was saved.
+    h.routes.bypass = () =>
+      json(200, { apps: [{ packageName: 'ru.ozon.app.android', enabled: true }] });
+
+    const result = await h.orchestrator.connectVpn(SUBSCRIPTION, { autoMode: false });
+
+    expect(result.status).toBe('on');
+    expect(serverTags(h.documents()[0])).toEqual(['xray-kz']);
+    const tun = tunInbound(h.documents()[0] ?? {});
+    expect(tun?.include_package).toContain('ru.ozon.app.android');
+    expect(tun?.include_package).not.toContain('ru.sberbankmobile');
+    expect(h.background).toHaveLength(1);
+    expect(h.requestsTo('singbox')).toHaveLength(1);
+
+    download.resolve();
+    await h.settleBackground();
+    await h.orchestrator.connectVpn(SUBSCRIPTION, { autoMode: false });
+    expect(serverTags(h.documents()[1])).toEqual(['xray-primary', 'xray-de']);
+    const tunAfter = tunInbound(h.documents()[1] ?? {});
+    expect(tunAfter?.include_package).toContain('ru.sberbankmobile');
+    expect(tunAfter?.include_package).not.toContain('ru.ozon.app.android');
+    expect(JSON.parse(h.mem.storeData.get(CACHE_KEY) ?? '{}')).toMatchObject({
+      fetchedAt: new Date(h.mem.clock.now()).toISOString(),
+      bypassPackages: ['com.zorvan.vpn', 'ru.ozon.app.android'],
+    });
+  });
+
+  it.each<[string, Route]>([
+    ['a refusal', () => json(403, { error: 'expired' })],
+    ['a body that is not JSON', () => text(200, '<html>502</html>')],
+    ['a dropped connection', dropped],
+  ])('never reports a background download that ends in %s', async (_name, route) => {
+    const h = await withFreshEntry();
+    const entry = h.mem.storeData.get(CACHE_KEY);
+    h.routes.singbox = route;
+
+    await expect(h.orchestrator.connectVpn(SUBSCRIPTION)).resolves.toMatchObject({
+      status: 'on',
+    });
+    await expect(h.settleBackground()).resolves.toEqual([undefined]);
+    expect(h.mem.storeData.get(CACHE_KEY)).toBe(entry);
+  });
+
+  it('waits for the download when the entry is a day old', async () => {
+    const h = await withFreshEntry();
+    await h.mem.clock.advance(23 * HOUR_MS);
+    const download = deferred<void>();
+    h.routes.singbox = async () => {
+      await download.promise;
+      return json(200, serviceFixture('two-countries-typed'));
+    };
+
+    let done = false;
+    const connect = h.orchestrator.connectVpn(SUBSCRIPTION).then(() => {
+      done = true;
+    });
+    await h.mem.clock.advance(0);
+    expect(done).toBe(false);
+    download.resolve();
+    await connect;
+    expect(serverTags(h.documents()[0])).toEqual(['xray-primary', 'xray-de']);
+    expect(h.background).toEqual([]);
+  });
+});

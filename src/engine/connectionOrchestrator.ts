@@ -1,0 +1,205 @@
+import { APP_VERSION, type AccountRequestDeps, type Subscription } from '../account';
+import type { Timers, ZorvanVpnModule } from '../platform/ports';
+import { ANDROID_BROWSER_PACKAGES, applyAppPackages, type AppMode } from './appPackages';
+import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
+import type { ConfigCache } from './configCache';
+import { buildConnectPayload } from './connectPayload';
+import { effectiveClientId } from './effectiveClientId';
+import {
+  callEngine,
+  ENGINE_CACHE_CLEAR_FAILED_MESSAGE,
+  ENGINE_CONNECT_FAILED_MESSAGE,
+  ENGINE_DISCONNECT_FAILED_MESSAGE,
+  NO_ENGINE_DISCONNECT_WAIT_MS,
+  stopTunnelQuietly,
+  wait,
+} from './engineCalls';
+import { resolveAndroidFullVpnMode } from './perAppVpn';
+import { applySelectedProfile } from './profileSelection';
+import type { SingBoxConfig } from './singBoxConfig';
+import {
+  hasStoredClientId,
+  hasSubPath,
+  isSingboxSubLink,
+  isSmartSubscription,
+  isVlessSubscription,
+  subscriptionKey,
+} from './subscriptionKinds';
+import { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';
+import { buildFullTunnelConfig } from './vlessLink';
+import { resolveVlessUrl } from './vlessResolve';
+import { normalizeSelectedProfileId } from './vpnProfiles';
+
+/** The answer of every orchestrator operation; the screen takes `status` over as its own. */
+export interface ConnectResult {
+  status: 'on' | 'off' | 'error';
+  message: string;
+}
+
+export interface ConnectOptions {
+  /** Smart routing (absent: true) or the full tunnel; only service keys know the difference. */
+  autoMode?: boolean;
+}
+
+export const NO_KEY_MESSAGE = 'Сначала вставьте ключ Zorvan (/sub/.../vless или /sub/.../singbox).';
+export const SIMPLE_VLESS_CONNECTED_MESSAGE = 'Простой VLESS VPN подключен.';
+export const SMART_CONNECTED_MESSAGE = 'VPN подключен (умный режим: YouTube, Telegram и др.).';
+export const FULL_PER_APP_CONNECTED_MESSAGE =
+  'Полный VPN подключен (MIUI: браузер вне VPN для .ru).';
+export const FULL_CONNECTED_MESSAGE = 'Полный VPN подключен.';
+export const DISCONNECTED_MESSAGE = 'VPN отключен.';
+export const LOCAL_CACHE_CLEARED_MESSAGE = 'Кэш конфигурации очищен.';
+export const VPN_CACHE_CLEARED_MESSAGE =
+  'Кэш VPN очищен. Подключитесь снова — конфиг загрузится с сервера.';
+
+export function noEngineMessage(): string {
+  return `Установите APK Zorvan v${APP_VERSION}.`;
+}
+
+export interface ConnectionOrchestratorDeps {
+  vpn: ZorvanVpnModule | null;
+  timers: Timers;
+  acquisition: ConfigAcquisition;
+  configCache: ConfigCache;
+  /** For the VLESS link request. */
+  accountDeps: AccountRequestDeps;
+}
+
+export interface ConnectionOrchestrator {
+  /** Fails with the message for the status line; a missing key or engine is an "error" result. */
+  connectVpn(
+    subscription: Subscription | null | undefined,
+    options?: ConnectOptions,
+  ): Promise<ConnectResult>;
+  disconnectVpn(): Promise<ConnectResult>;
+  clearVpnCache(): Promise<ConnectResult>;
+}
+
+/** The one entry that starts, stops and resets the tunnel. It keeps no state between calls. */
+export function createConnectionOrchestrator(
+  deps: ConnectionOrchestratorDeps,
+): ConnectionOrchestrator {
+  const { vpn, timers, acquisition, configCache, accountDeps } = deps;
+
+  async function connectVpn(
+    subscription: Subscription | null | undefined,
+    options: ConnectOptions = {},
+  ): Promise<ConnectResult> {
+    const key = subscriptionKey(subscription);
+    if (subscription === null || subscription === undefined || key === '') {
+      return { status: 'error', message: NO_KEY_MESSAGE };
+    }
+    const smart = isSmartSubscription(subscription) && (options.autoMode ?? true);
+    const vlessKind = isVlessSubscription(subscription);
+    if (vpn === null) return { status: 'error', message: noEngineMessage() };
+
+    const clientId = effectiveClientId(subscription);
+    const working: Subscription =
+      clientId !== null && !hasStoredClientId(subscription)
+        ? { ...subscription, clientId }
+        : subscription;
+    if (clientId !== null || vlessKind || hasSubPath(key)) {
+      await acquisition.ensureDeviceRegistered(working);
+    }
+
+    if (vlessKind) return connectSimpleVless(vpn, working);
+    const accountLink = clientId !== null && isSingboxSubLink(key);
+    if (smart || accountLink) {
+      return connectServiceConfig(vpn, working, smart ? 'smart' : 'full');
+    }
+    return connectFallbackFullTunnel(vpn, working);
+  }
+
+  /** A VLESS key: one server, everything through it. */
+  async function connectSimpleVless(
+    engine: ZorvanVpnModule,
+    working: Subscription,
+  ): Promise<ConnectResult> {
+    const link = await resolveVlessUrl(accountDeps, working);
+    // Stopped as soon as the link is known, so a bad link leaves no old tunnel running.
+    await stopTunnelQuietly(engine);
+    const config = buildFullTunnelConfig(link);
+    await startTunnel(engine, config);
+    return { status: 'on', message: SIMPLE_VLESS_CONNECTED_MESSAGE };
+  }
+
+  /** The service's configuration for the account, smart or full, with the apps chosen. */
+  async function connectServiceConfig(
+    engine: ZorvanVpnModule,
+    working: Subscription,
+    variant: TunnelVariant,
+  ): Promise<ConnectResult> {
+    const { bundle, tunnel } = await serviceTunnel(working, variant);
+    // Up to here a failure leaves the running tunnel as it was.
+    await stopTunnelQuietly(engine);
+    const mode: AppMode =
+      variant === 'smart'
+        ? { messengerOnly: true }
+        : await resolveAndroidFullVpnMode(engine, undefined, [
+            ...bundle.bypassPackages,
+            ...ANDROID_BROWSER_PACKAGES,
+          ]);
+    await startTunnel(engine, applyAppPackages(tunnel, mode));
+    if (variant === 'smart') return { status: 'on', message: SMART_CONNECTED_MESSAGE };
+    const perApp = 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;
+    return {
+      status: 'on',
+      message: perApp ? FULL_PER_APP_CONNECTED_MESSAGE : FULL_CONNECTED_MESSAGE,
+    };
+  }
+
+  /** Any other key: whatever configuration it leads to, as a full tunnel, apps untouched. */
+  async function connectFallbackFullTunnel(
+    engine: ZorvanVpnModule,
+    working: Subscription,
+  ): Promise<ConnectResult> {
+    const { tunnel } = await serviceTunnel(working, 'full');
+    await startTunnel(engine, tunnel);
+    return { status: 'on', message: FULL_CONNECTED_MESSAGE };
+  }
+
+  /**
+   * The service configuration up to the app choice: the bundle (cache or download), the chosen
+   * country's server (which fails before anything else is fetched), the user's affinities,
+   * then the pinned destinations, DNS detours, mode and server excludes in that order.
+   */
+  async function serviceTunnel(
+    working: Subscription,
+    variant: TunnelVariant,
+  ): Promise<{ bundle: ConnectBundle; tunnel: SingBoxConfig }> {
+    const profileId = normalizeSelectedProfileId(working.selectedProfileId);
+    const bundle = await acquisition.resolveSingboxConnectBundle(working, profileId);
+    const selected = applySelectedProfile(bundle.config, working.selectedProfileId);
+    const affinities = await acquisition.loadDomainAffinities(working);
+    const tunnel = tunnelConfigForVariant(selected, bundle.config, affinities, variant);
+    return { bundle, tunnel };
+  }
+
+  function startTunnel(engine: ZorvanVpnModule, config: SingBoxConfig): Promise<void> {
+    const payload = buildConnectPayload(config);
+    return callEngine(() => engine.connect(payload), ENGINE_CONNECT_FAILED_MESSAGE);
+  }
+
+  async function disconnectVpn(): Promise<ConnectResult> {
+    if (vpn === null) await wait(timers, NO_ENGINE_DISCONNECT_WAIT_MS);
+    else await callEngine(() => vpn.disconnect(), ENGINE_DISCONNECT_FAILED_MESSAGE);
+    return { status: 'off', message: DISCONNECTED_MESSAGE };
+  }
+
+  async function clearVpnCache(): Promise<ConnectResult> {
+    try {
+      await configCache.clearVpnConfigCache();
+    } catch {
+      // The engine's files still go; a stale entry is refreshed behind the next connect.
+    }
+    const clearEngineCache = vpn?.clearVpnCache?.bind(vpn);
+    if (vpn === null || clearEngineCache === undefined) {
+      return { status: 'off', message: LOCAL_CACHE_CLEARED_MESSAGE };
+    }
+    await stopTunnelQuietly(vpn);
+    await callEngine(clearEngineCache, ENGINE_CACHE_CLEAR_FAILED_MESSAGE);
+    return { status: 'off', message: VPN_CACHE_CLEARED_MESSAGE };
+  }
+
+  return { connectVpn, disconnectVpn, clearVpnCache };
+}

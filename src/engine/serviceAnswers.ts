@@ -1,0 +1,64 @@
+import { OWN_APP_PACKAGE } from './appPackages';
+import type { DomainAffinity } from './domainAffinities';
+import { isJsonObject, objectsOf, textOf } from './singBoxConfig';
+import { uniqueTexts } from './stringLists';
+
+/**
+ * The bypass apps the engine keeps out of a per-app tunnel: the client itself first, then the
+ * enabled entries of the service's answer, each once. An answer of the wrong shape lists none.
+ */
+export function bypassPackagesFromAnswer(answer: unknown): string[] {
+  const apps = isJsonObject(answer) ? objectsOf(answer.apps) : [];
+  const enabled = apps
+    .filter((app) => app.enabled === true)
+    .map((app) => textOf(app.packageName))
+    .filter((name) => name !== '');
+  return uniqueTexts([OWN_APP_PACKAGE, ...enabled]);
+}
+
+/** The engine's own affinities: JSON text of an object, domain → profile id. */
+export function localAffinitiesFromText(text: unknown): DomainAffinity[] {
+  if (typeof text !== 'string') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!isJsonObject(parsed)) return [];
+  return Object.entries(parsed).map(([domain, profileId]): DomainAffinity => ({
+    targetType: 'domain',
+    value: domain,
+    profileId: typeof profileId === 'string' ? profileId : '',
+  }));
+}
+
+/** The entries the user set by hand in the cabinet; what the service derived itself is left out. */
+export function serviceAffinitiesFromAnswer(answer: unknown): DomainAffinity[] {
+  const rules = isJsonObject(answer) ? objectsOf(answer.rules) : [];
+  return rules
+    .filter((rule) => rule.source === 'manual')
+    .map((rule): DomainAffinity => ({
+      targetType: rule.targetType === 'app' ? 'app' : 'domain',
+      value: plainText(rule.domain),
+      profileId: rule.profileId === 'de' ? 'de' : 'kz',
+    }));
+}
+
+/** The service decides: a local entry stays only when the service has none for its target. */
+export function mergeAffinities(
+  local: readonly DomainAffinity[],
+  service: readonly DomainAffinity[],
+): DomainAffinity[] {
+  const serviceKeys = new Set(service.map(matchKey));
+  return [...local.filter((entry) => !serviceKeys.has(matchKey(entry))), ...service];
+}
+
+function matchKey(affinity: DomainAffinity): string {
+  return `${affinity.targetType}:${affinity.value.toLowerCase()}`;
+}
+
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

@@ -1,0 +1,24 @@
+import {
+  fetchVlessLine,
+  NO_CLIENT_ID_MESSAGE,
+  subscriptionClientId,
+  type AccountRequestDeps,
+  type Subscription,
+} from '../account';
+import { ZorvanError } from '../api';
+
+const VLESS_SCHEME = /^vless:\/\//i;
+
+/**
+ * The link a simple VLESS connect runs on: an account's current link for its chosen country
+ * when the key names an account, else the "vless://" key itself.
+ */
+export async function resolveVlessUrl(
+  deps: AccountRequestDeps,
+  subscription: Subscription,
+): Promise<string> {
+  if (subscriptionClientId(subscription) !== null) return fetchVlessLine(deps, subscription);
+  const key = typeof subscription.rawKey === 'string' ? subscription.rawKey.trim() : '';
+  if (VLESS_SCHEME.test(key)) return key;
+  throw new ZorvanError(NO_CLIENT_ID_MESSAGE);
+}
