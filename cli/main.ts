@@ -1,4 +1,5 @@
 import { makeServiceSettings, messageOf, ZORVAN_SERVER } from '../src/api';
+import { connectCommand, pingCommand, refreshCommand, type CommandOutput } from './accountCommands';
 import { oneOf, readOptions } from './args';
 import { serviceDocumentPayload, vlessDocumentPayload } from './documentCommand';
 import {
@@ -11,9 +12,13 @@ import {
 const USAGE = `Команды:
   document --input FILE [--mode smart|full] [--server kz|de] [--affinities FILE]
            [--bypass FILE] [--per-app-apps FILE] [--service URL]
-  document --vless LINK`;
+  document --vless LINK
+  connect --key KEY [--mode smart|full] [--server kz|de] [--service URL] [--store FILE]
+          [--per-app-apps FILE]
+  refresh --key KEY [--service URL] [--store FILE]
+  ping [--service URL]`;
 
-async function documentCommand(argv: readonly string[]): Promise<string> {
+async function documentCommand(argv: readonly string[]): Promise<CommandOutput> {
   const options = readOptions(argv, [
     'input',
     'vless',
@@ -24,9 +29,9 @@ async function documentCommand(argv: readonly string[]): Promise<string> {
     'per-app-apps',
     'service',
   ]);
-  if (options.vless !== undefined) return vlessDocumentPayload(options.vless);
+  if (options.vless !== undefined) return { stdout: vlessDocumentPayload(options.vless), code: 0 };
   if (options.input === undefined) throw new Error(USAGE);
-  return serviceDocumentPayload({
+  const payload = await serviceDocumentPayload({
     serviceConfig: readServiceConfig(options.input),
     variant: oneOf(options.mode, ['smart', 'full'], 'smart', 'mode'),
     server: oneOf(options.server, ['kz', 'de'], 'kz', 'server'),
@@ -35,10 +40,14 @@ async function documentCommand(argv: readonly string[]): Promise<string> {
     perAppApps: readLaunchableApps(options['per-app-apps']),
     settings: options.service ? makeServiceSettings(options.service) : ZORVAN_SERVER,
   });
+  return { stdout: payload, code: 0 };
 }
 
-const COMMANDS: Record<string, (argv: readonly string[]) => Promise<string>> = {
+const COMMANDS: Record<string, (argv: readonly string[]) => Promise<CommandOutput>> = {
   document: documentCommand,
+  connect: connectCommand,
+  refresh: refreshCommand,
+  ping: pingCommand,
 };
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -46,8 +55,10 @@ async function main(argv: readonly string[]): Promise<number> {
   const command = name === undefined ? undefined : COMMANDS[name];
   try {
     if (command === undefined) throw new Error(USAGE);
-    process.stdout.write(`${await command(rest)}\n`);
-    return 0;
+    const output = await command(rest);
+    if (output.stdout !== undefined) process.stdout.write(`${output.stdout}\n`);
+    if (output.stderr !== undefined) process.stderr.write(`${output.stderr}\n`);
+    return output.code;
   } catch (error) {
     process.stderr.write(`${messageOf(error, 'Неизвестная ошибка.')}\n`);
     return 1;

@@ -2,20 +2,36 @@ import {
   buildSubscription,
   createAccountStore,
   createDeviceIdentity,
+  createKeyGuard,
+  createStarterSubscription,
+  createSubscriptionRefresh,
   formatSubscriptionTerm,
   normalizeSubscriptionUrl,
   type Subscription,
 } from '../account';
 import { createHttpTransport, type ServiceSettings } from '../api';
-import { createConfigCache } from '../engine';
+import {
+  createConfigAcquisition,
+  createConfigCache,
+  createConnectionOrchestrator,
+} from '../engine';
 import type { Platform } from '../platform/ports';
+
+export interface ClientOptions {
+  /** Told of the configuration refreshes a connect leaves running behind it. */
+  onBackgroundWork?: (work: Promise<void>) => void;
+}
 
 /**
  * The composition root: every stateful service is made here once per client, so what the
  * product keeps "per process" (the pending device-key load, the remembered device payload)
  * belongs to this client and to nothing global.
  */
-export function createClient(platform: Platform, settings: ServiceSettings) {
+export function createClient(
+  platform: Platform,
+  settings: ServiceSettings,
+  options: ClientOptions = {},
+) {
   const { clock } = platform;
   const transport = createHttpTransport({
     vpn: platform.vpn,
@@ -29,8 +45,34 @@ export function createClient(platform: Platform, settings: ServiceSettings) {
     random: platform.random,
     osVersion: () => platform.osVersion(),
   });
+  const accountDeps = { transport, identity, settings };
   const accountStore = createAccountStore(platform.store);
   const configCache = createConfigCache({ store: platform.store, clock });
+  const clearVpnConfigCache = () => configCache.clearVpnConfigCache();
+
+  const refresh = createSubscriptionRefresh({ ...accountDeps, clock, clearVpnConfigCache });
+  const starter = createStarterSubscription({
+    ...accountDeps,
+    clock,
+    accountStore,
+    refresh,
+    clearVpnConfigCache,
+  });
+  const keyGuard = createKeyGuard(platform.guard, settings);
+  const acquisition = createConfigAcquisition({
+    ...accountDeps,
+    clock,
+    configCache,
+    vpn: platform.vpn,
+    ...(options.onBackgroundWork ? { onBackgroundWork: options.onBackgroundWork } : {}),
+  });
+  const orchestrator = createConnectionOrchestrator({
+    vpn: platform.vpn,
+    timers: platform.timers,
+    acquisition,
+    configCache,
+    accountDeps,
+  });
 
   return {
     platform,
@@ -39,6 +81,11 @@ export function createClient(platform: Platform, settings: ServiceSettings) {
     identity,
     accountStore,
     configCache,
+    refresh,
+    starter,
+    keyGuard,
+    acquisition,
+    orchestrator,
     /** Key operations bound to this client's service address, clock and time zone. */
     keys: {
       buildSubscription: (text: string): Subscription =>

@@ -1,1 +1,1 @@
-export { createClient, type Client } from './createClient';
+export { createClient, type Client, type ClientOptions } from './createClient';

@@ -6,7 +6,7 @@ import { AppState, Dimensions, Platform as ReactNativePlatform } from 'react-nat
 import type { AppStateName, Platform, WindowSize } from '../ports';
 import { createAlertDialogs } from './alertDialogs';
 import { expoLargeValueStoreParts } from './expoStoreParts';
-import { createHandleTimers } from './handleTimers';
+import { createHandleTimers } from '../handleTimers';
 import { createLargeValueStore } from './largeValueStore';
 import { nativeGuardModule, nativePushModule, nativeVpnModule } from './nativeModules';
 

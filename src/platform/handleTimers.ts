@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../ports';
+import type { TimerHandle, Timers } from './ports';
 
 /** The global timers behind numbered handles, whatever type the runtime's own ids have. */
 export function createHandleTimers(): Timers {
