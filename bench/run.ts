@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { makeServiceSettings } from '../src/api';
+import { CONNECT_LATENCY_SETUP, measureConnectLatency } from './connectLatency';
 import {
   applyAppPackages,
   applySelectedProfile,
@@ -99,20 +100,36 @@ const rows = [
   ],
 ] as const;
 
-const lines = [
-  '# Benchmark: the document pipeline on the large fixture',
-  '',
-  `Measured ${new Date().toISOString()} on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}.`,
-  `Service document ${(serviceText.length / 1024).toFixed(0)} KB, cached document ${(cachedText.length / 1024).toFixed(0)} KB (compact JSON).`,
-  `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in ${ROUNDS} rounds of ${ITERATIONS} runs each; figures are medians over the rounds.`,
-  '',
-  '| work | time (ms) | floor (ms) | ratio | target |',
-  '|---|---:|---:|---:|---:|',
-  ...rows.map(
-    ([name, { time, floor, ratio }, target]) =>
-      `| ${name} | ${time.toFixed(2)} | ${floor.toFixed(2)} | ${ratio.toFixed(2)}× | ≤ ${target}× |`,
-  ),
-  '',
-];
-fs.writeFileSync(RESULTS, lines.join('\n'));
-process.stdout.write(lines.join('\n'));
+async function main() {
+  const latency = await measureConnectLatency();
+  const lines = [
+    '# Benchmark: the document pipeline on the large fixture',
+    '',
+    `Measured ${new Date().toISOString()} on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}.`,
+    `Service document ${(serviceText.length / 1024).toFixed(0)} KB, cached document ${(cachedText.length / 1024).toFixed(0)} KB (compact JSON).`,
+    `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in ${ROUNDS} rounds of ${ITERATIONS} runs each; figures are medians over the rounds.`,
+    '',
+    '| work | time (ms) | floor (ms) | ratio | target |',
+    '|---|---:|---:|---:|---:|',
+    ...rows.map(
+      ([name, { time, floor, ratio }, target]) =>
+        `| ${name} | ${time.toFixed(2)} | ${floor.toFixed(2)} | ${ratio.toFixed(2)}× | ≤ ${target}× |`,
+    ),
+    '',
+    '# Benchmark: connect latency',
+    '',
+    CONNECT_LATENCY_SETUP,
+    '',
+    '| connect | median (ms) | slowest (ms) | budget (ms) |',
+    '|---|---:|---:|---:|',
+    ...latency.map(
+      (row) =>
+        `| ${row.name} | ${row.medianMs.toFixed(0)} | ${row.maxMs.toFixed(0)} | ≤ ${row.budgetMs} |`,
+    ),
+    '',
+  ];
+  fs.writeFileSync(RESULTS, lines.join('\n'));
+  process.stdout.write(lines.join('\n'));
+}
+
+void main();
