@@ -16,3 +16,4 @@ export {
 } from './httpTransport';
 export { type HttpResponse, guessContentType } from './httpResponse';
 export { type HeaderInput, toHeaderMap } from './headerMap';
+export { type RoutingRule, type BypassApp } from './routingTypes';

@@ -1,0 +1,122 @@
+import type { Subscription } from '../../account';
+import type { BypassApp, RoutingRule } from '../../api';
+import type { LaunchableApp } from '../../engine';
+
+export type VpnStatus = 'off' | 'connecting' | 'on' | 'disconnecting' | 'error';
+
+/** The screen's status record; a change names only the fields it changes. */
+export interface ScreenStatus {
+  vpnStatus: VpnStatus;
+  /** True: smart mode; false: full VPN. Not kept across starts. */
+  autoMode: boolean;
+  /** Whole milliseconds of the last ping; null until measured or after a failed ping. */
+  pingMs: number | null;
+  message: string;
+}
+
+/** The key's renewal state as the operator configuration reports it. */
+export interface VpnRenewal {
+  clientId?: string | null;
+  telegramBound?: boolean;
+  pendingTelegramBind?: boolean;
+  expired?: boolean;
+  daysLeft?: number;
+  hint?: string;
+  expiresAt?: string | null;
+}
+
+export type BusyAction = 'refresh' | 'ping' | 'cabinet-open' | 'clear-cache' | 'app-update';
+export type SettingsCard = 'renew_key' | 'routing' | 'cache' | 'push' | 'update' | 'version';
+export type ListSort = 'alpha' | 'recent' | 'popular';
+export type PageSize = 10 | 25 | 50;
+
+/** Everything the screen shows; held in memory only (what survives a restart is in the store). */
+export interface AppState {
+  subscription: Subscription | null;
+  screenStatus: ScreenStatus;
+  busyAction: BusyAction | null;
+  /** The last failed connect, disconnect or server switch; read by the support report. */
+  lastErrorText: string | null;
+  lastImportedUrl: string | null;
+  operatorId: string | null;
+  operatorLabel: string | null;
+  vpnRenewal: VpnRenewal | null;
+  /** The operator's ads feed, as the ads area will read it. */
+  ads: readonly unknown[];
+  showAds: boolean;
+  adsCollapsed: boolean;
+  imageAdsSignature: string | null;
+  pushEnabled: boolean;
+  settingsVisible: boolean;
+  expandedSettingsCard: SettingsCard | null;
+  licenseSheetVisible: boolean;
+  subscriptionMenuVisible: boolean;
+  directRules: readonly RoutingRule[];
+  proxyRules: readonly RoutingRule[];
+  bypassApps: readonly BypassApp[];
+  directSearch: string;
+  proxySearch: string;
+  appsSearch: string;
+  directSort: ListSort;
+  proxySort: ListSort;
+  appsSort: ListSort;
+  directPageSize: PageSize;
+  proxyPageSize: PageSize;
+  appsPageSize: PageSize;
+  directPage: number;
+  proxyPage: number;
+  appsPage: number;
+  routingListsLoading: boolean;
+  routingListsHint: string;
+  appPickerVisible: boolean;
+  installedApps: readonly LaunchableApp[];
+  installedAppsLoading: boolean;
+}
+
+export const INITIAL_MESSAGE = 'Загружаем тестовый VPN или ключ из хранилища…';
+
+export function initialScreenStatus(): ScreenStatus {
+  return { vpnStatus: 'off', autoMode: true, pingMs: null, message: INITIAL_MESSAGE };
+}
+
+export function initialAppState(): AppState {
+  return {
+    subscription: null,
+    screenStatus: initialScreenStatus(),
+    busyAction: null,
+    lastErrorText: null,
+    lastImportedUrl: null,
+    operatorId: null,
+    operatorLabel: null,
+    vpnRenewal: null,
+    ads: [],
+    showAds: false,
+    adsCollapsed: false,
+    imageAdsSignature: null,
+    pushEnabled: true,
+    settingsVisible: false,
+    expandedSettingsCard: null,
+    licenseSheetVisible: false,
+    subscriptionMenuVisible: false,
+    directRules: [],
+    proxyRules: [],
+    bypassApps: [],
+    directSearch: '',
+    proxySearch: '',
+    appsSearch: '',
+    directSort: 'alpha',
+    proxySort: 'alpha',
+    appsSort: 'alpha',
+    directPageSize: 25,
+    proxyPageSize: 25,
+    appsPageSize: 25,
+    directPage: 1,
+    proxyPage: 1,
+    appsPage: 1,
+    routingListsLoading: false,
+    routingListsHint: 'Откройте, чтобы загрузить списки из базы.',
+    appPickerVisible: false,
+    installedApps: [],
+    installedAppsLoading: false,
+  };
+}
