@@ -13,6 +13,10 @@ export function realHttpService(): FakeService {
   return (request) => send(request);
 }
 
+// What the phone's engine says when the network fails; Node's own words are for developers.
+const TIMED_OUT = 'Сервер не ответил вовремя. Проверьте интернет.';
+const UNREACHABLE = 'Нет соединения с сервером. Проверьте интернет.';
+
 function send(request: FakeRequest): Promise<FakeResponse> {
   return new Promise<FakeResponse>((resolve, reject) => {
     const url = new URL(request.url);
@@ -24,10 +28,10 @@ function send(request: FakeRequest): Promise<FakeResponse> {
       reject(error);
     };
     if (request.timeoutMs !== undefined && request.timeoutMs > 0) {
-      outgoing.setTimeout(request.timeoutMs, () => fail(new Error('timeout')));
+      outgoing.setTimeout(request.timeoutMs, () => fail(new Error(TIMED_OUT)));
     }
     request.signal?.addEventListener('abort', () => fail(abortError()), { once: true });
-    outgoing.on('error', reject);
+    outgoing.on('error', (error) => reject(new Error(UNREACHABLE, { cause: error })));
     outgoing.on('response', (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
