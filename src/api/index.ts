@@ -17,3 +17,17 @@ export {
 export { type HttpResponse, guessContentType } from './httpResponse';
 export { type HeaderInput, toHeaderMap } from './headerMap';
 export { type RoutingRule, type BypassApp } from './routingTypes';
+export { readJsonRecord, isRecord, textMember } from './jsonRecord';
+export {
+  createRoutingApi,
+  mapRoutingApiError,
+  ROUTING_TIMEOUT_MS,
+  RULES_LOAD_FAILED_MESSAGE,
+  APPS_LOAD_FAILED_MESSAGE,
+  ROUTING_FORBIDDEN_MESSAGE,
+  ROUTING_INVALID_DOMAIN_MESSAGE,
+  ROUTING_INVALID_PACKAGE_MESSAGE,
+  ROUTING_FAILED_MESSAGE,
+  type RoutingApi,
+  type RoutingApiDeps,
+} from './routingApi';

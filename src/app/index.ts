@@ -1,1 +1,2 @@
 export { createClient, type Client, type ClientOptions } from './createClient';
+export * from './links';

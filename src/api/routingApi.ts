@@ -1,0 +1,151 @@
+import type { HttpTransport } from './httpTransport';
+import { isRecord, readJsonRecord } from './jsonRecord';
+import type { BypassApp, RoutingRule } from './routingTypes';
+import type { ServiceSettings } from './serviceSettings';
+import { ZorvanError } from './zorvanError';
+
+export const ROUTING_TIMEOUT_MS = 15000;
+export const RULES_LOAD_FAILED_MESSAGE = 'Не удалось загрузить домены';
+export const APPS_LOAD_FAILED_MESSAGE = 'Не удалось загрузить приложения';
+export const ROUTING_FORBIDDEN_MESSAGE =
+  'Нет доступа. Нужен активный ключ Zorvan формата /sub/.../singbox из бота, не простой vless://.';
+export const ROUTING_INVALID_DOMAIN_MESSAGE = 'Неверный адрес. Пример: www.google.com/maps';
+export const ROUTING_INVALID_PACKAGE_MESSAGE = 'Неверный пакет приложения';
+export const ROUTING_FAILED_MESSAGE = 'Не удалось выполнить операцию';
+
+/** The device headers in the order the service logs them; each only when known. */
+const DEVICE_HEADER_NAMES = ['x-device-label', 'x-os-version', 'x-device-brand', 'x-device-model'];
+
+export interface RoutingApiDeps {
+  transport: HttpTransport;
+  settings: ServiceSettings;
+  /** The phone's key; fails with the store's error. */
+  deviceKey: () => Promise<string>;
+  /** The phone's description as "x-device-…" headers. */
+  deviceHeaders: () => Promise<Record<string, string>>;
+  appVersion: string;
+  /**
+   * Reads a list answer and fails with the text shown for an unreadable answer. Without it an
+   * unreadable list fails with the list's own load message.
+   */
+  parseJson?: (body: string) => unknown;
+}
+
+export interface RoutingApi {
+  fetchRoutingRules(mode?: string | null, clientId?: string | null): Promise<RoutingRule[]>;
+  fetchBypassApps(clientId?: string | null): Promise<BypassApp[]>;
+  /** The entry the service stored, or undefined when its answer carries none. */
+  addBypassApp(
+    packageName: string,
+    label: string,
+    clientId?: string | null,
+  ): Promise<BypassApp | undefined>;
+  buildRoutingAuthHeaders(clientId?: string | null): Promise<Record<string, string>>;
+}
+
+/** The message of a refused list change; the status is tested before the code. */
+export function mapRoutingApiError(status: number, code: unknown): string {
+  const error = typeof code === 'string' ? code.trim() : '';
+  if (status === 403 || error === 'forbidden') return ROUTING_FORBIDDEN_MESSAGE;
+  if (error === 'invalid domain') return ROUTING_INVALID_DOMAIN_MESSAGE;
+  if (error === 'invalid package') return ROUTING_INVALID_PACKAGE_MESSAGE;
+  return ROUTING_FAILED_MESSAGE;
+}
+
+const given = (value: string | null | undefined): string =>
+  typeof value === 'string' ? value.trim() : '';
+
+export function createRoutingApi(deps: RoutingApiDeps): RoutingApi {
+  const { transport, settings } = deps;
+
+  function address(path: string, params: [string, string | null | undefined][] = []): string {
+    const query = new URLSearchParams();
+    for (const [name, value] of params) {
+      const text = given(value);
+      if (text !== '') query.append(name, text);
+    }
+    const search = query.toString();
+    return `${settings.dashboardUrl}${path}${search === '' ? '' : `?${search}`}`;
+  }
+
+  /** The list member of a GET answer; entries that are not records are dropped. */
+  async function readList(url: string, member: string, failure: string): Promise<object[]> {
+    const response = await transport.fetchWithTimeout(url, ROUTING_TIMEOUT_MS, 0);
+    if (!response.ok) throw new ZorvanError(failure);
+    let answer: unknown;
+    if (deps.parseJson) {
+      answer = deps.parseJson(response.body);
+    } else {
+      try {
+        answer = JSON.parse(response.body);
+      } catch (error) {
+        throw new ZorvanError(failure, { cause: error });
+      }
+    }
+    const list = isRecord(answer) ? answer[member] : undefined;
+    return Array.isArray(list) ? list.filter(isRecord) : [];
+  }
+
+  async function fetchRoutingRules(
+    mode?: string | null,
+    clientId?: string | null,
+  ): Promise<RoutingRule[]> {
+    const url = address('/api/routing-rules', [
+      ['mode', mode],
+      ['clientId', clientId],
+    ]);
+    const rules = await readList(url, 'rules', RULES_LOAD_FAILED_MESSAGE);
+    return rules.map((rule) => ({
+      ...rule,
+      enabled: (rule as { enabled?: unknown }).enabled !== false,
+    }));
+  }
+
+  async function fetchBypassApps(clientId?: string | null): Promise<BypassApp[]> {
+    const url = address('/api/bypass-apps', [['clientId', clientId]]);
+    return (await readList(url, 'apps', APPS_LOAD_FAILED_MESSAGE)) as BypassApp[];
+  }
+
+  async function buildRoutingAuthHeaders(
+    clientId?: string | null,
+  ): Promise<Record<string, string>> {
+    const [deviceKey, device] = await Promise.all([deps.deviceKey(), deps.deviceHeaders()]);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'x-device-key': deviceKey,
+      'x-app-platform': 'android',
+      'x-app-version': deps.appVersion,
+    };
+    for (const name of DEVICE_HEADER_NAMES) {
+      const value = device[name];
+      if (typeof value === 'string' && value !== '') headers[name] = value;
+    }
+    const id = given(clientId);
+    if (id !== '') headers['x-client-id'] = id;
+    return headers;
+  }
+
+  async function addBypassApp(
+    packageName: string,
+    label: string,
+    clientId?: string | null,
+  ): Promise<BypassApp | undefined> {
+    const headers = await buildRoutingAuthHeaders(clientId);
+    const id = given(clientId);
+    const body = JSON.stringify({ packageName, label, ...(id === '' ? {} : { clientId: id }) });
+    const response = await transport.fetchWithTimeout(
+      address('/api/bypass-apps'),
+      ROUTING_TIMEOUT_MS,
+      0,
+      { method: 'POST', headers, body },
+    );
+    const answer = readJsonRecord(response.body);
+    if (!response.ok) {
+      throw new ZorvanError(mapRoutingApiError(response.status, answer.error));
+    }
+    const app = answer.app;
+    return isRecord(app) ? (app as BypassApp) : undefined;
+  }
+
+  return { fetchRoutingRules, fetchBypassApps, addBypassApp, buildRoutingAuthHeaders };
+}
