@@ -3,13 +3,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { createAccountBook } from './accountBook';
-import {
-  bypassApps,
-  domainAffinities,
-  getStatus,
-  keyStats,
-  registerDevice,
-} from './clientEndpoints';
+import { telegramBotLink } from './botLinkEndpoint';
+import { createCabinetEndpoints } from './cabinetEndpoints';
+import { domainAffinities, getStatus, keyStats, registerDevice } from './clientEndpoints';
 import { createFaultSwitches, faultProblem, type FaultSwitches, type ServiceFault } from './faults';
 import {
   errorAnswer,
@@ -23,7 +19,9 @@ import {
   TEXT_TYPE,
   type Answer,
 } from './http';
+import { importPage } from './importPage';
 import { lookUpSignedLink, subscriptionDocument, vlessLink } from './linkEndpoints';
+import { addBypassApp, bypassApps, routingRules } from './listEndpoints';
 import { seedAccounts } from './seed';
 import type { ServiceContext } from './serviceContext';
 import { createServiceState, type ServiceState } from './serviceState';
@@ -84,9 +82,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     now,
     signer: createLinkSigner(now),
     documents: createSubscriptionDocuments(),
+    baseUrl: () => baseUrl ?? '',
     subscriptionLink: (clientId) => `${baseUrl ?? ''}/sub/${clientId}/singbox`,
   };
   const starter = createStarterEndpoints(ctx, options.trialLimit ?? DEFAULT_TRIAL_LIMIT);
+  const cabinet = createCabinetEndpoints(ctx);
 
   async function devFaults(req: IncomingMessage, query: URLSearchParams): Promise<Answer> {
     switch (req.method) {
@@ -141,10 +141,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
   }
 
   async function route(req: IncomingMessage, rawPath: string, rawQuery: string) {
-    const method = req.method ?? 'GET';
     const query = new URLSearchParams(rawQuery);
-    const only = (wanted: string, answer: () => Answer | Promise<Answer>) =>
-      method === wanted ? answer() : errorAnswer(405, 'method_not_allowed');
+    const only = onlyFor(req);
     if (rawPath.startsWith('/sub/')) {
       return only('GET', () => subscriptionDocument(ctx, rawPath, rawQuery));
     }
@@ -160,15 +158,42 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       case '/api/client/vless-link':
         return only('GET', () => vlessLink(ctx, query));
       case '/api/bypass-apps':
-        return only('GET', () => bypassApps(ctx, query));
+        return req.method === 'POST'
+          ? addBypassApp(ctx, req)
+          : only('GET', () => bypassApps(ctx, query));
+      case '/api/routing-rules':
+        return only('GET', () => routingRules(ctx, query));
       case '/api/client/domain-affinities':
         return only('GET', () => domainAffinities(ctx, query));
       case '/api/client/claim-trial':
         return only('POST', () => starter.claimTrial(req));
       case '/api/client/resolve-install':
         return only('GET', () => starter.resolveInstall(query));
+      case '/api/client/telegram-bot-link':
+        return only('POST', () => telegramBotLink(ctx, req, query));
+      case '/api/client/cabinet-link':
+        return only('POST', () => cabinet.cabinetLink(req, query));
+      case '/api/client/cabinet-code/request':
+        return only('POST', () => cabinet.requestCode(req, query));
+      case '/api/cabinet/login-code':
+        return only('POST', () => cabinet.loginWithCode(req));
       default:
         return errorAnswer(404, 'not_found');
+    }
+  }
+
+  /** The service's own pages; undefined for paths of the web export. */
+  function pageRoute(req: IncomingMessage, rawPath: string, rawQuery: string) {
+    const only = onlyFor(req);
+    switch (rawPath) {
+      case '/cabinet':
+        return only('GET', () => cabinet.cabinetPage(new URLSearchParams(rawQuery)));
+      case '/cabinet-login':
+        return only('GET', () => cabinet.loginPage());
+      case '/app/import':
+        return only('GET', () => importPage(ctx.baseUrl(), rawPath, rawQuery));
+      default:
+        return undefined;
     }
   }
 
@@ -204,6 +229,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
 
     if (rawPath.startsWith('/api/') || rawPath.startsWith('/sub/')) {
       send(res, await route(req, rawPath, rawQuery));
+      return;
+    }
+    const page = pageRoute(req, rawPath, rawQuery);
+    if (page !== undefined) {
+      send(res, await page);
       return;
     }
     await serveStatic(webRoot, rawPath, req, res);
@@ -246,6 +276,12 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       });
     },
   };
+}
+
+/** Answers with `answer` for the one method, and refuses the others. */
+function onlyFor(req: IncomingMessage) {
+  return (wanted: string, answer: () => Answer | Promise<Answer>) =>
+    req.method === wanted ? answer() : errorAnswer(405, 'method_not_allowed');
 }
 
 function faultAnswer(fault: ServiceFault): Answer | undefined {

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { deviceFieldsOf } from './deviceFields';
 import { jsonAnswer, readJsonObject, type Answer } from './http';
-import { BYPASS_APPS, DOMAIN_AFFINITIES } from './personalLists';
+import { DOMAIN_AFFINITIES } from './personalLists';
 import type { SeedAccount } from './seed';
 import type { ServiceContext } from './serviceContext';
 
@@ -70,18 +70,6 @@ export function keyStats(ctx: ServiceContext): Answer {
     devices: new Set(state.registrations.map((entry) => entry.deviceKey)).size,
     checkedAt: new Date(at).toISOString(),
   });
-}
-
-/** GET /api/bypass-apps: the account's apps; without an account, none. */
-export function bypassApps(ctx: ServiceContext, query: URLSearchParams): Answer {
-  const rawId = query.get('clientId') ?? '';
-  if (rawId.trim() === '') {
-    ctx.state.bypassAppRequests.push({ clientId: null });
-    return jsonAnswer(200, { apps: [] });
-  }
-  const account = ctx.book.accountOf(rawId);
-  ctx.state.bypassAppRequests.push({ clientId: account.clientId });
-  return jsonAnswer(200, { apps: BYPASS_APPS });
 }
 
 /** GET /api/client/domain-affinities */

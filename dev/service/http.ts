@@ -9,6 +9,7 @@ export interface Answer {
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
+export const HTML_TYPE = 'text/html; charset=utf-8';
 const MAX_BODY_BYTES = 64 * 1024;
 
 export const jsonAnswer = (status: number, value: unknown): Answer => ({
@@ -17,6 +18,11 @@ export const jsonAnswer = (status: number, value: unknown): Answer => ({
   contentType: JSON_TYPE,
 });
 export const errorAnswer = (status: number, error: string) => jsonAnswer(status, { error });
+export const htmlAnswer = (status: number, body: string): Answer => ({
+  status,
+  body,
+  contentType: HTML_TYPE,
+});
 
 /** Thrown anywhere in a handler to answer the request with `answer`. */
 export class RequestError extends Error {
@@ -35,6 +41,8 @@ export function send(res: ServerResponse, answer: Answer): void {
     'Content-Length': Buffer.byteLength(answer.body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    // Cabinet addresses carry sign-in tokens: never pass them on to another site.
+    'Referrer-Policy': 'no-referrer',
   });
   res.end(answer.body);
 }

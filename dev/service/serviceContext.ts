@@ -10,6 +10,8 @@ export interface ServiceContext {
   now: () => number;
   signer: LinkSigner;
   documents: SubscriptionDocuments;
+  /** This service's own origin, "http://127.0.0.1:PORT", once it listens. */
+  baseUrl(): string;
   /** The permanent configuration link of an account on this service. */
   subscriptionLink(clientId: string): string;
 }

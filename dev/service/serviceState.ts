@@ -1,5 +1,6 @@
 import type { AccountBook } from './accountBook';
 import type { DeviceFields, DeviceQuery } from './deviceFields';
+import type { BypassAppEntry } from './personalLists';
 import type { SeedAccount } from './seed';
 
 /** One document served from a subscription link. */
@@ -27,6 +28,42 @@ export interface InstallLookup extends DeviceQuery {
   clientId: string | null;
 }
 
+export interface BotLinkRequest {
+  /** The account asked for, or null when the request named none. */
+  clientId: string | null;
+  deviceKey: string;
+  purpose: string;
+  /** As sent in the query; null when absent. */
+  appVersionCode: string | null;
+  /** The start parameter of the answered bot link. */
+  start: string;
+}
+
+export interface CabinetLinkRequest {
+  /** The account signed in by the answered link, or null for the plain login page. */
+  clientId: string | null;
+  deviceKey: string;
+}
+
+export interface IssuedLoginCode {
+  clientId: string;
+  deviceKey: string;
+  code: string;
+}
+
+export interface RoutingRulesRequest {
+  mode: string | null;
+  clientId: string | null;
+}
+
+export interface BypassAppAddition {
+  clientId: string;
+  deviceKey: string;
+  /** The entry answered: the new one, or the one the account already had. */
+  app: BypassAppEntry;
+  created: boolean;
+}
+
 /** What the service was asked, for tests to look at. Only answered requests are recorded. */
 export interface ServiceState {
   readonly accounts: ReadonlyMap<string, SeedAccount>;
@@ -43,6 +80,13 @@ export interface ServiceState {
   /** Every answered starter claim; the ones the limit refused are not here. */
   readonly claims: TrialClaim[];
   readonly installLookups: InstallLookup[];
+  readonly botLinkRequests: BotLinkRequest[];
+  readonly cabinetLinkRequests: CabinetLinkRequest[];
+  /** Every sign-in code issued, in order; only the last one of an account still works. */
+  readonly loginCodes: IssuedLoginCode[];
+  readonly routingRulesRequests: RoutingRulesRequest[];
+  /** Every answered addition of a bypass app; the new entries are listed for their account. */
+  readonly bypassAppAdditions: BypassAppAddition[];
   /** Device key → client id, as the install page would bind them. */
   readonly installBindings: ReadonlyMap<string, string>;
   /** Binds a device key to a known account; throws for an unknown one. */
@@ -66,6 +110,11 @@ export function createServiceState(book: AccountBook): ServiceState & {
     affinityRequests: [],
     claims: [],
     installLookups: [],
+    botLinkRequests: [],
+    cabinetLinkRequests: [],
+    loginCodes: [],
+    routingRulesRequests: [],
+    bypassAppAdditions: [],
     installBindings,
     bindInstall(deviceKey, clientId) {
       if (deviceKey.trim() === '' || deviceKey.length > MAX_DEVICE_KEY_LENGTH) {

@@ -84,11 +84,18 @@ describe('fault switches', () => {
     ['/sub/*', `/sub/${SEED.active30}/singbox?sig=x&exp=1`, 'GET'],
     ['/api/client/zorvan-key', `/api/client/zorvan-key?clientId=${SEED.active30}`, 'GET'],
     ['/api/client/claim-trial', '/api/client/claim-trial', 'POST'],
-  ])('faults the documents and the starter endpoints too (%s)', async (path, rawPath, method) => {
-    service.faults.set(path, { status: 503, body: { error: 'too_many_requests' } });
-    const answer = await rawRequest(url, rawPath, { method });
-    expect([answer.status, answer.body]).toEqual([503, '{"error":"too_many_requests"}']);
-  });
+    ['/api/client/cabinet-code/request', '/api/client/cabinet-code/request', 'POST'],
+    ['/api/routing-rules', '/api/routing-rules?mode=direct', 'GET'],
+    ['/app/import', '/app/import?key=x', 'GET'],
+    ['/cabinet', '/cabinet?token=x', 'GET'],
+  ])(
+    'faults the documents, the starter and cabinet endpoints and the pages too (%s)',
+    async (path, rawPath, method) => {
+      service.faults.set(path, { status: 503, body: { error: 'too_many_requests' } });
+      const answer = await rawRequest(url, rawPath, { method });
+      expect([answer.status, answer.body]).toEqual([503, '{"error":"too_many_requests"}']);
+    },
+  );
 });
 
 describe('the switch endpoint', () => {
