@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogQueueSource, DialogView, DialogViewButton } from './dialogQueue';
+import { colors, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
 
 export interface DialogHostProps {
   queue: DialogQueueSource;
@@ -81,28 +82,28 @@ function DialogButtonView({ button, onPress }: { button: DialogViewButton; onPre
   );
 }
 
-const INK = '#111827';
-const MUTED_INK = '#374151';
-const ACCENT = '#1D4ED8';
-const DANGER = '#B91C1C';
-
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(17, 24, 39, 0.5)',
+    padding: spacing.xl,
+    backgroundColor: colors.backdrop,
   },
   card: {
     width: '100%',
     maxWidth: 420,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     padding: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  title: { fontSize: 18, fontWeight: '600', color: INK },
-  message: { marginTop: 8, fontSize: 15, lineHeight: 21, color: MUTED_INK },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.ink },
+  message: {
+    marginTop: spacing.sm,
+    fontSize: fontSizes.body,
+    lineHeight: 21,
+    color: colors.inkMuted,
+  },
   buttons: {
     marginTop: 20,
     flexDirection: 'row',
@@ -111,25 +112,25 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   button: {
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     minWidth: 64,
-    paddingHorizontal: 16,
-    borderRadius: 10,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 15, textAlign: 'center' },
+  buttonText: { fontSize: fontSizes.body, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });
 
 const buttonStyles = StyleSheet.create({
-  default: { backgroundColor: ACCENT },
+  default: { backgroundColor: colors.accent },
   cancel: { backgroundColor: 'transparent' },
-  destructive: { backgroundColor: '#FFFFFF', borderWidth: 2, borderColor: DANGER },
+  destructive: { backgroundColor: colors.surface, borderWidth: 2, borderColor: colors.danger },
 });
 
 const buttonTextStyles = StyleSheet.create({
-  default: { color: '#FFFFFF', fontWeight: '600' },
-  cancel: { color: MUTED_INK, fontWeight: '400', textDecorationLine: 'underline' },
-  destructive: { color: DANGER, fontWeight: '700' },
+  default: { color: colors.inkOnAccent, fontWeight: '600' },
+  cancel: { color: colors.inkMuted, fontWeight: '400', textDecorationLine: 'underline' },
+  destructive: { color: colors.danger, fontWeight: '700' },
 });

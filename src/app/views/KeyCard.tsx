@@ -1,0 +1,107 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatSubscriptionTerm } from '../../account';
+import { isSmartSubscription } from '../../engine';
+import { Card } from '../../ui/Card';
+import { IconButton } from '../../ui/IconButton';
+import { DotsIcon, GaugeIcon, RefreshIcon } from '../../ui/icons';
+import { Row } from '../../ui/Row';
+import { colors, spacing, fontSizes } from '../../ui/theme';
+import { useAppController, useAppState } from './AppControllerContext';
+import { runOperation } from './runOperation';
+import { ServerRows } from './ServerRows';
+
+/** The key's name and term, its actions, its details and the server choice. */
+export function KeyCard() {
+  const { operations, clock } = useAppController();
+  const subscription = useAppState((state) => state.subscription);
+  const busyAction = useAppState((state) => state.busyAction);
+  const status = useAppState((state) => state.screenStatus.vpnStatus);
+  const pingMs = useAppState((state) => state.screenStatus.pingMs);
+
+  const term =
+    subscription === null
+      ? null
+      : formatSubscriptionTerm(
+          subscription.expiresAt ?? null,
+          subscription.termLoaded ?? false,
+          clock.now(),
+          clock.timeZone(),
+        );
+  const keyKind =
+    subscription === null
+      ? 'не добавлен'
+      : isSmartSubscription(subscription)
+        ? 'Умная подписка singbox'
+        : 'Простой VLESS';
+
+  return (
+    <Card testID="key-card">
+      <View style={styles.header}>
+        <View style={styles.heading}>
+          <Text style={styles.name} accessibilityRole="header">
+            Zorvan
+          </Text>
+          <Text style={styles.term} testID="key-term">
+            {term ?? 'ключ не добавлен'}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <IconButton
+            accessibilityLabel="Обновить ключ"
+            icon={<RefreshIcon color={colors.ink} />}
+            onPress={() => runOperation(operations.handleRefresh())}
+            disabled={subscription === null}
+            busy={busyAction === 'refresh'}
+            testID="key-refresh"
+          />
+          <IconButton
+            accessibilityLabel="Проверить пинг"
+            icon={<GaugeIcon color={colors.ink} />}
+            onPress={() => runOperation(operations.handlePing())}
+            busy={busyAction === 'ping'}
+            testID="key-ping"
+          />
+          <IconButton
+            accessibilityLabel="Меню ключа"
+            icon={<DotsIcon color={colors.ink} />}
+            onPress={() => operations.openSubscriptionMenu()}
+            testID="key-menu"
+          />
+        </View>
+      </View>
+
+      <View style={styles.details}>
+        <Row label="Статус" value={status === 'on' ? 'Активно' : 'Неактивно'} testID="row-status" />
+        <Row label="Срок" value={term ?? '—'} testID="row-term" />
+        <Row label="Режим ключа" value={keyKind} testID="row-kind" />
+        <Row
+          label="Пинг"
+          value={typeof pingMs === 'number' && pingMs !== 0 ? `${pingMs} мс` : 'не проверен'}
+          testID="row-ping"
+        />
+      </View>
+
+      <Text style={styles.section} accessibilityRole="header">
+        Серверы
+      </Text>
+      <ServerRows />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  heading: { flex: 1, paddingTop: spacing.xs },
+  name: { fontSize: fontSizes.heading, lineHeight: 26, fontWeight: '700', color: colors.ink },
+  term: { marginTop: 2, fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  actions: { flexDirection: 'row', gap: spacing.xs },
+  details: { marginTop: spacing.md },
+  section: {
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colors.ink,
+  },
+});

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { PowerIcon } from '../../ui/icons';
+import { Spinner } from '../../ui/Spinner';
+import { colors, opacity } from '../../ui/theme';
+import { selectVpnBusy, selectVpnOn } from '../controller/selectors';
+import { useAppOperations, useAppState } from './AppControllerContext';
+import { runOperation } from './runOperation';
+
+const SIZE = 128;
+
+/**
+ * The large round switch. Off: pale and outlined with a dark symbol; on: filled with a light
+ * symbol and a halo; busy: a spinner in place of the symbol, dimmed. It stays tappable while
+ * busy because the toggle itself ignores those taps.
+ */
+export function PowerSwitch() {
+  const operations = useAppOperations();
+  const on = useAppState(selectVpnOn);
+  const busy = useAppState(selectVpnBusy);
+  const fill = on ? colors.accent : colors.surfaceMuted;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={on ? 'Отключить VPN' : 'Подключить VPN'}
+      accessibilityState={{ busy }}
+      onPress={() => runOperation(operations.handleMainToggle())}
+      testID="power-switch"
+      style={({ pressed }) => [
+        styles.switch,
+        on ? styles.on : styles.off,
+        busy && styles.busy,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.symbol}>
+        {busy ? (
+          <Spinner
+            size="large"
+            color={on ? colors.inkOnAccent : colors.accent}
+            testID="power-switch-spinner"
+          />
+        ) : (
+          <PowerIcon size={52} color={on ? colors.inkOnAccent : colors.ink} background={fill} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  off: { backgroundColor: colors.surfaceMuted, borderWidth: 2, borderColor: colors.inkFaint },
+  on: { backgroundColor: colors.accent, borderWidth: 8, borderColor: colors.accentSoft },
+  busy: { opacity: opacity.busy },
+  pressed: { transform: [{ scale: 0.97 }] },
+  symbol: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,100 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { AlertMark } from '../../ui/icons';
+import { colors, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import { selectRenewBannerNeeded } from '../controller/selectors';
+import { useAppOperations, useAppState } from './AppControllerContext';
+import {
+  renewalBannerTitle,
+  renewalButtonTitle,
+  renewalClientId,
+  renewalLineText,
+} from './renewalTexts';
+import { runOperation } from './runOperation';
+
+function useOpenRenewal(): () => void {
+  const operations = useAppOperations();
+  const renewal = useAppState((state) => state.vpnRenewal);
+  const subscription = useAppState((state) => state.subscription);
+  return () =>
+    runOperation(operations.openRenewTelegramFromApp(renewalClientId(renewal, subscription)));
+}
+
+/** The tappable reminder at the top of the header. */
+export function RenewalLine() {
+  const needed = useAppState(selectRenewBannerNeeded);
+  const renewal = useAppState((state) => state.vpnRenewal);
+  const open = useOpenRenewal();
+  if (!needed || renewal === null) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={open}
+      testID="renewal-line"
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+    >
+      <Text style={styles.lineText}>{renewalLineText(renewal)}</Text>
+    </Pressable>
+  );
+}
+
+/** The renewal card of the scrolling column: reddish with a filled mark once expired. */
+export function RenewalBanner() {
+  const needed = useAppState(selectRenewBannerNeeded);
+  const renewal = useAppState((state) => state.vpnRenewal);
+  const open = useOpenRenewal();
+  if (!needed || renewal === null) return null;
+  const expired = renewal.expired === true;
+  const hint = typeof renewal.hint === 'string' ? renewal.hint : '';
+  return (
+    <Card tone={expired ? 'expired' : 'warning'} testID="renewal-banner">
+      <View style={styles.titleRow}>
+        <AlertMark size={24} filled={expired} color={expired ? colors.danger : colors.warning} />
+        <Text
+          style={[styles.title, expired ? styles.expiredTitle : null]}
+          accessibilityRole="header"
+        >
+          {renewalBannerTitle(renewal)}
+        </Text>
+      </View>
+      {hint !== '' ? <Text style={styles.hint}>{hint}</Text> : null}
+      <View style={styles.action}>
+        <Button title={renewalButtonTitle(renewal)} onPress={open} testID="renewal-banner-button" />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  pressed: { opacity: 0.7 },
+  lineText: {
+    fontSize: fontSizes.body,
+    lineHeight: 21,
+    fontWeight: '700',
+    color: colors.danger,
+    textAlign: 'center',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: {
+    flex: 1,
+    fontSize: fontSizes.title,
+    lineHeight: 23,
+    fontWeight: '700',
+    color: colors.warningInk,
+  },
+  expiredTitle: { color: colors.dangerInk },
+  hint: {
+    marginTop: spacing.sm,
+    fontSize: fontSizes.body,
+    lineHeight: 21,
+    color: colors.ink,
+  },
+  action: { marginTop: spacing.md },
+});

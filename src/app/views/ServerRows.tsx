@@ -1,0 +1,75 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_PROFILE_ID, LOCAL_VPN_PROFILES, normalizeSelectedProfileId } from '../../engine';
+import { RadioMark } from '../../ui/icons';
+import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import { selectVpnBusy } from '../controller/selectors';
+import { useAppOperations, useAppState } from './AppControllerContext';
+import { runOperation } from './runOperation';
+
+/** The server countries as a radio group; none is chosen, and all are dimmed, without a key. */
+export function ServerRows() {
+  const operations = useAppOperations();
+  const subscription = useAppState((state) => state.subscription);
+  const busy = useAppState(selectVpnBusy);
+  const disabled = subscription === null || busy;
+  const selectedId =
+    subscription === null
+      ? null
+      : normalizeSelectedProfileId(subscription.selectedProfileId ?? DEFAULT_PROFILE_ID);
+
+  return (
+    <View accessibilityRole="radiogroup" style={styles.group}>
+      {LOCAL_VPN_PROFILES.map((profile) => {
+        const checked = profile.id === selectedId;
+        return (
+          <Pressable
+            key={profile.id}
+            accessibilityRole="radio"
+            accessibilityLabel={
+              profile.countryLabel ? `${profile.name}, ${profile.countryLabel}` : profile.name
+            }
+            accessibilityState={{ checked, disabled }}
+            disabled={disabled}
+            onPress={() => runOperation(operations.handleSelectProfile(profile.id))}
+            testID={`server-row-${profile.id}`}
+            style={({ pressed }) => [
+              styles.row,
+              checked ? styles.checked : styles.unchecked,
+              disabled && styles.disabled,
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={styles.texts}>
+              <Text style={[styles.name, checked && styles.checkedName]}>{profile.name}</Text>
+              {/* A blank line keeps every row the same height. */}
+              <Text style={styles.note}>{profile.countryLabel || ' '}</Text>
+            </View>
+            <RadioMark checked={checked} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: spacing.sm },
+  row: {
+    minHeight: TOUCH_TARGET + spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+  },
+  checked: { backgroundColor: colors.accentSoft, borderWidth: 2, borderColor: colors.accent },
+  unchecked: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  disabled: { opacity: opacity.disabled },
+  pressed: { opacity: opacity.pressed },
+  texts: { flex: 1 },
+  name: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '500', color: colors.ink },
+  checkedName: { fontWeight: '700' },
+  note: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { AlertMark, CopyIcon } from '../../ui/icons';
+import { colors, spacing, fontSizes } from '../../ui/theme';
+import { useAppOperations, useAppState } from './AppControllerContext';
+import { runOperation } from './runOperation';
+
+/** The last outcome: an error card on failure, a quiet line otherwise, nothing while on. */
+export function StatusLine() {
+  const operations = useAppOperations();
+  const status = useAppState((state) => state.screenStatus.vpnStatus);
+  const message = useAppState((state) => state.screenStatus.message);
+
+  if (status === 'error') {
+    return (
+      <Card tone="error" testID="error-card">
+        <View style={styles.errorRow}>
+          <AlertMark size={24} color={colors.warning} />
+          <Text selectable style={styles.errorText} testID="status-message">
+            {message}
+          </Text>
+        </View>
+        <View style={styles.action}>
+          <Button
+            title="Скопировать ошибку"
+            variant="secondary"
+            icon={<CopyIcon size={18} color={colors.accent} />}
+            onPress={() => runOperation(operations.copySupportError())}
+          />
+        </View>
+      </Card>
+    );
+  }
+  if (message === '' || status === 'on') return null;
+  return (
+    <Text selectable style={styles.line} testID="status-message">
+      {message}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  errorText: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    lineHeight: 21,
+    fontWeight: '600',
+    color: colors.warningInk,
+  },
+  action: { marginTop: spacing.md },
+  line: {
+    fontSize: fontSizes.body,
+    lineHeight: 21,
+    color: colors.inkMuted,
+    textAlign: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+});

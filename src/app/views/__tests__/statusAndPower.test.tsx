@@ -1,0 +1,116 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Subscription } from '../../../account';
+import { renderMainScreen, SMART_KEY } from './renderMainScreen';
+
+const powerSwitch = () => screen.getByTestId('power-switch');
+const rowValue = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/.+/)[1];
+
+describe('connecting and disconnecting', () => {
+  it.each([
+    ['connecting', 'Включаем VPN...'],
+    ['disconnecting', 'Отключаем VPN...'],
+  ] as const)(
+    '%s: spinner on a dimmed switch, servers disabled, the message shown',
+    (vpnStatus, message) => {
+      const { operations } = renderMainScreen({
+        state: { subscription: SMART_KEY },
+        status: { vpnStatus, message },
+      });
+      expect(screen.getByTestId('power-switch-spinner')).toBeTruthy();
+      expect(powerSwitch()).toHaveStyle({ opacity: 0.75 });
+      expect(powerSwitch()).toHaveProp('accessibilityState', { busy: true });
+      expect(screen.getByTestId('status-message')).toHaveTextContent(message);
+      for (const row of screen.getAllByRole('radio')) expect(row).toBeDisabled();
+
+      fireEvent.press(screen.getAllByRole('radio')[1]!);
+      expect(operations.handleSelectProfile).not.toHaveBeenCalled();
+      // The switch stays tappable: the toggle itself ignores taps while busy.
+      fireEvent.press(powerSwitch());
+      expect(operations.handleMainToggle).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('tunnel on', () => {
+  it.each<[string, Subscription, string]>([
+    ['Kazakhstan', SMART_KEY, 'Казахстан'],
+    ['the Netherlands', { ...SMART_KEY, selectedProfileId: 'de' }, 'Нидерланды'],
+  ])('with %s: no message, the server indicator and the on look', (_, subscription, country) => {
+    renderMainScreen({
+      state: { subscription },
+      status: { vpnStatus: 'on', message: 'VPN подключен (умный режим: YouTube, Telegram и др.).' },
+    });
+    expect(screen.queryByTestId('status-message')).toBeNull();
+    expect(screen.queryByText(/VPN подключен/)).toBeNull();
+    const indicator = within(screen.getByTestId('server-indicator'));
+    expect(indicator.getByText('Сервер')).toBeTruthy();
+    expect(indicator.getByText(country)).toBeTruthy();
+    expect(rowValue('row-status')).toHaveTextContent('Активно');
+    expect(screen.getByRole('button', { name: 'Отключить VPN' })).toBeTruthy();
+    expect(screen.queryByTestId('power-switch-spinner')).toBeNull();
+    expect(powerSwitch()).toHaveStyle({ borderWidth: 8 });
+  });
+
+  it('shows only the idle text "Сервер" while off, and with no key even while on', () => {
+    const { store } = renderMainScreen({ state: { subscription: SMART_KEY } });
+    expect(screen.getByTestId('server-indicator')).toHaveTextContent('Сервер', { exact: true });
+    act(() => store.setState({ subscription: null }));
+    act(() => store.setStatus({ vpnStatus: 'on' }));
+    expect(screen.getByTestId('server-indicator')).toHaveTextContent('Сервер', { exact: true });
+    expect(screen.getByRole('button', { name: 'Отключить VPN' })).toBeTruthy();
+  });
+});
+
+describe('status line', () => {
+  it('shows the message as a quiet line while off, and nothing for an empty message', () => {
+    const { store } = renderMainScreen({
+      status: { message: 'Казахстан выбран. Нажмите кнопку питания для подключения.' },
+    });
+    const line = screen.getByTestId('status-message');
+    expect(line).toHaveTextContent('Казахстан выбран. Нажмите кнопку питания для подключения.');
+    expect(line).toHaveProp('selectable', true);
+    expect(screen.queryByTestId('error-card')).toBeNull();
+    act(() => store.setStatus({ message: '' }));
+    expect(screen.queryByTestId('status-message')).toBeNull();
+  });
+
+  it('shows an error as a card with a selectable message and the copy button', () => {
+    const message = 'Сервер Zorvan не ответил. Проверьте интернет и попробуйте снова.';
+    const { operations } = renderMainScreen({ status: { vpnStatus: 'error', message } });
+    const card = within(screen.getByTestId('error-card'));
+    expect(card.getByText(message)).toHaveProp('selectable', true);
+    expect(rowValue('row-status')).toHaveTextContent('Неактивно');
+    fireEvent.press(card.getByRole('button', { name: 'Скопировать ошибку' }));
+    expect(operations.copySupportError).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no copy button outside the error card', () => {
+    renderMainScreen({ status: { vpnStatus: 'off', message: 'Подписка удалена.' } });
+    expect(screen.queryByRole('button', { name: 'Скопировать ошибку' })).toBeNull();
+  });
+
+  it('redraws at once when the controller changes the state', () => {
+    const { store } = renderMainScreen({ state: { subscription: SMART_KEY } });
+    act(() => store.setStatus({ vpnStatus: 'connecting', message: 'Включаем VPN...' }));
+    expect(screen.getByTestId('power-switch-spinner')).toBeTruthy();
+    act(() => store.setStatus({ vpnStatus: 'on', message: 'VPN подключен.' }));
+    expect(screen.queryByTestId('power-switch-spinner')).toBeNull();
+    expect(screen.queryByTestId('status-message')).toBeNull();
+    act(() => store.setState({ subscription: { ...SMART_KEY, selectedProfileId: 'de' } }));
+    expect(screen.getByRole('radio', { name: /^Нидерланды/ })).toBeChecked();
+    expect(within(screen.getByTestId('server-indicator')).getByText('Нидерланды')).toBeTruthy();
+  });
+});
+
+describe('mode switch', () => {
+  it.each([
+    [true, 'Умный режим'],
+    [false, 'Полный VPN'],
+  ])('autoMode %p reads %s and a tap only flips the mode', (autoMode, text) => {
+    const { operations } = renderMainScreen({ status: { autoMode } });
+    fireEvent.press(screen.getByRole('button', { name: text }));
+    expect(operations.toggleAutoMode).toHaveBeenCalledTimes(1);
+    expect(operations.handleMainToggle).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Spinner } from './Spinner';
+import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+
+/** primary: filled; secondary: outlined; link: bare underlined text. */
+export type ButtonVariant = 'primary' | 'secondary' | 'link';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  icon?: ReactNode;
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
+}
+
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  icon,
+  disabled = false,
+  busy = false,
+  testID,
+}: ButtonProps) {
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole={variant === 'link' ? 'link' : 'button'}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        variantStyles[variant],
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy || icon ? (
+        <View style={styles.icon}>
+          {busy ? <Spinner color={variant === 'primary' ? colors.inkOnAccent : undefined} /> : icon}
+        </View>
+      ) : null}
+      <Text style={[styles.title, titleStyles[variant]]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+  },
+  icon: { marginRight: spacing.sm },
+  title: { fontSize: fontSizes.body, textAlign: 'center', flexShrink: 1 },
+  disabled: { opacity: opacity.disabled },
+  pressed: { opacity: opacity.pressed },
+});
+
+const variantStyles = StyleSheet.create({
+  primary: { backgroundColor: colors.accent },
+  secondary: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.accent },
+  link: { paddingHorizontal: spacing.xs, alignItems: 'center', justifyContent: 'flex-start' },
+});
+
+const titleStyles = StyleSheet.create({
+  primary: { color: colors.inkOnAccent, fontWeight: '700' },
+  secondary: { color: colors.accent, fontWeight: '700' },
+  link: { color: colors.accent, fontWeight: '600', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChevronIcon } from './icons';
+import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+
+export interface EntryButtonProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  /** A forward chevron: the entry leads out of the screen. */
+  chevron?: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A full-width card that leads somewhere: an icon badge, a title and an optional subtitle. */
+export function EntryButton({
+  icon,
+  title,
+  subtitle,
+  chevron = false,
+  onPress,
+  testID,
+}: EntryButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <View style={styles.badge}>{icon}</View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      {chevron ? <ChevronIcon /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    minHeight: TOUCH_TARGET + spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  pressed: { opacity: opacity.pressed },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accentSoft,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
+  subtitle: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing, fontSizes } from './theme';
+
+export interface RowProps {
+  label: string;
+  value: string;
+  testID?: string;
+}
+
+/** A label and its value on one line; long values wrap instead of being cut. */
+export function Row({ label, value, testID }: RowProps) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    gap: spacing.md,
+  },
+  label: { fontSize: fontSizes.body, lineHeight: 21, color: colors.inkMuted },
+  value: {
+    flexShrink: 1,
+    fontSize: fontSizes.body,
+    lineHeight: 21,
+    fontWeight: '600',
+    color: colors.ink,
+    textAlign: 'right',
+  },
+});

@@ -1,0 +1,54 @@
+import { StyleSheet } from 'react-native';
+
+/**
+ * The one palette of the client. Meanings never rest on colour alone: every tone below is paired
+ * in the pieces with a shape (fill or outline, border weight, a mark or a spinner).
+ */
+export const colors = {
+  background: '#F3F5F9',
+  surface: '#FFFFFF',
+  surfaceMuted: '#EEF1F6',
+  ink: '#111827',
+  inkMuted: '#4B5563',
+  inkFaint: '#6B7280',
+  inkOnAccent: '#FFFFFF',
+  border: '#D7DCE4',
+  accent: '#1D4ED8',
+  accentPressed: '#1E40AF',
+  accentSoft: '#DBE6FF',
+  warning: '#B45309',
+  warningInk: '#78350F',
+  warningSoft: '#FEF3C7',
+  warningBorder: '#F59E0B',
+  danger: '#B91C1C',
+  dangerInk: '#7F1D1D',
+  dangerSoft: '#FDE2E2',
+  dangerBorder: '#EF4444',
+  backdrop: 'rgba(17, 24, 39, 0.45)',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radii = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
+
+/** Sizes only: no font family is set, so every text uses the system font. */
+export const fontSizes = {
+  caption: 12,
+  small: 13,
+  body: 15,
+  title: 17,
+  heading: 20,
+} as const;
+
+/** The smallest side of anything a finger is meant to hit. */
+export const TOUCH_TARGET = 48;
+
+/** How the looks that carry a meaning are dimmed. */
+export const opacity = { busy: 0.75, disabled: 0.55, pressed: 0.7 } as const;
+
+export const text = StyleSheet.create({
+  body: { fontSize: fontSizes.body, lineHeight: 21, color: colors.ink },
+  muted: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  title: { fontSize: fontSizes.title, lineHeight: 23, fontWeight: '700', color: colors.ink },
+  caption: { fontSize: fontSizes.caption, lineHeight: 16, color: colors.inkFaint },
+});
