@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Subscription } from '../../../account';
+import { makeServiceSettings } from '../../../api';
+import {
+  createMemoryPlatform,
+  flushMicrotasks,
+  type FakeRequest,
+  type FakeResponse,
+  type MemoryPlatformOptions,
+} from '../../../platform/memory';
+import { createClient } from '../../createClient';
+import { createAppController } from '../appController';
+import type { ControllerServices } from '../controllerContext';
+
+export const BASE = 'https://zorvan.example';
+export const SETTINGS = makeServiceSettings(BASE);
+export const ID = '5f3a9c1e7b2d4f60a8e1c3b5d7f90a12';
+export const OTHER_ID = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+export const SMART_KEY = `${BASE}/sub/${ID}/singbox`;
+export const OTHER_KEY = `${BASE}/sub/${OTHER_ID}/singbox`;
+export const VLESS_KEY =
+  'vless://3f2b8c1e-7a4d-4e9b-9c2a-1d5e6f7a8b9c@185.22.64.17:443?type=tcp&security=reality&flow=xtls-rprx-vision&sni=www.cloudflare.com&fp=chrome&pbk=Zzv--b6vPl6R3BTElof3fgekHHxlXu7TvlNixl85f6M&sid=a1b2c3d4#Almaty';
+export const SUBSCRIPTION_KEY = 'zorvan.subscription.v1';
+export const TERM_END = '2027-01-20T00:00:00.000Z';
+
+export type Route = (request: FakeRequest, url: URL) => FakeResponse | Promise<FakeResponse>;
+
+export function json(status: number, body: unknown): FakeResponse {
+  return { status, body: JSON.stringify(body), contentType: 'application/json' };
+}
+
+/** The connection breaks before any answer. */
+export function dropped(): never {
+  throw new Error('Network request failed');
+}
+
+const SINGBOX_FIXTURE = path.join(
+  __dirname,
+  '../../../engine/__tests__/fixtures/service/two-countries-typed.json',
+);
+
+/** An account in good standing: a smart key with a term, lists, a bot link and login codes. */
+function defaultRoutes(): Record<string, Route> {
+  return {
+    '/api/client/register-device': () => json(200, { ok: true }),
+    '/api/client/status': () => json(200, { user: { expires_at: TERM_END } }),
+    '/api/client/vless-link': () => json(200, { vlessLink: VLESS_KEY }),
+    '/api/client/claim-trial': () =>
+      json(200, { subscriptionLink: SMART_KEY, clientId: ID, expiresAt: TERM_END }),
+    '/api/client/resolve-install': () => json(200, { found: false }),
+    '/api/public/key-stats': () => json(200, { keys: 12 }),
+    '/api/client/zorvan-key': () => json(200, { subscriptionLink: SMART_KEY }),
+    '/api/client/domain-affinities': () => json(200, { rules: [] }),
+    '/api/routing-rules': (_request, url) =>
+      json(200, {
+        rules:
+          url.searchParams.get('mode') === 'direct'
+            ? [
+                { id: 1, domain: 'gosuslugi.ru', mode: 'direct', scope: 'global' },
+                { id: 2, domain: 'my-bank.ru', mode: 'direct', scope: 'personal' },
+              ]
+            : [{ id: 3, domain: 'chatgpt.com', mode: 'proxy', enabled: false }],
+      }),
+    '/api/bypass-apps': () =>
+      json(200, {
+        apps: [
+          { id: 7, packageName: 'ru.sberbankmobile', label: 'СберБанк', enabled: true },
+          { id: 8, packageName: 'ru.gosuslugi.mobile', label: 'Госуслуги', enabled: false },
+          { id: 9, packageName: 'ru.vk', label: 'VK' },
+        ],
+      }),
+    '/api/client/cabinet-link': () =>
+      json(200, { cabinetUrl: `${BASE}/cabinet-login?token=t0k3n` }),
+    '/api/client/cabinet-code/request': () => json(200, { code: '482 193' }),
+    '/api/client/telegram-bot-link': () =>
+      json(200, { botUrl: 'https://t.me/zudodivud_iro?start=p4yl0ad' }),
+    [`/sub/${ID}/singbox`]: () => json(200, JSON.parse(fs.readFileSync(SINGBOX_FIXTURE, 'utf8'))),
+  };
+}
+
+export function subscriptionOf(rawKey: string, fields: Partial<Subscription> = {}): Subscription {
+  return {
+    name: 'Zorvan',
+    rawKey,
+    clientId: null,
+    subscriptionUrl: null,
+    cachedVlessLink: null,
+    expiresAt: null,
+    selectedProfileId: 'kz',
+    lastUpdatedAt: '2026-12-20T08:00:00.000Z',
+    ...fields,
+  };
+}
+
+export const SMART_SUBSCRIPTION = subscriptionOf(SMART_KEY, {
+  clientId: ID,
+  subscriptionUrl: SMART_KEY,
+});
+export const VLESS_SUBSCRIPTION = subscriptionOf(VLESS_KEY, { cachedVlessLink: VLESS_KEY });
+
+export interface SetupOptions extends MemoryPlatformOptions {
+  /** The record already stored on the phone. */
+  stored?: Subscription;
+  services?: Partial<ControllerServices>;
+}
+
+/** The controller over the memory platform, the real client and a small fake service. */
+export function setup(options: SetupOptions = {}) {
+  const { stored, services, ...platformOptions } = options;
+  const mem = createMemoryPlatform({
+    ...platformOptions,
+    store: {
+      ...platformOptions.store,
+      ...(stored ? { [SUBSCRIPTION_KEY]: JSON.stringify(stored) } : {}),
+    },
+  });
+  const routes = defaultRoutes();
+  const requests: URL[] = [];
+  mem.setService((request) => {
+    const url = new URL(request.url);
+    requests.push(url);
+    const route = routes[url.pathname];
+    return route ? route(request, url) : json(404, { error: 'not_found' });
+  });
+  const client = createClient(mem.platform, SETTINGS);
+  const controller = createAppController({
+    client,
+    platform: mem.platform,
+    ...(services ? { services } : {}),
+  });
+  const { store, operations } = controller;
+
+  return {
+    mem,
+    client,
+    controller,
+    store,
+    ops: operations,
+    routes,
+    /** The paths the service was asked for, in order. */
+    paths: () => requests.map((url) => url.pathname),
+    requestsTo: (pathname: string) => requests.filter((url) => url.pathname === pathname),
+    state: () => store.getState(),
+    status: () => store.getState().screenStatus,
+    storedSubscription: (): Subscription | null => {
+      const text = mem.storeData.get(SUBSCRIPTION_KEY);
+      return text === undefined ? null : (JSON.parse(text) as Subscription);
+    },
+    dialogTitles: () => mem.dialogsShown.map((dialog) => dialog.title),
+    /** Puts the controller into a state directly, as the screen would find it. */
+    given(change: Parameters<typeof store.setState>[0]) {
+      store.setState(change);
+    },
+  };
+}
+
+export type Harness = ReturnType<typeof setup>;
+
+/** Lets every pending request and store access of the fakes settle. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn += 1) await flushMicrotasks();
+}
+
+/** A promise the test settles by hand, for an answer still on its way. */
+export function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** Every status the screen went through from now on ("status: message"), the present one first. */
+export function recordStatuses(h: Harness): string[] {
+  const seen: string[] = [];
+  const note = () => {
+    const { vpnStatus, message } = h.store.getState().screenStatus;
+    const entry = `${vpnStatus}: ${message}`;
+    if (seen[seen.length - 1] !== entry) seen.push(entry);
+  };
+  note();
+  h.store.subscribe(note);
+  return seen;
+}

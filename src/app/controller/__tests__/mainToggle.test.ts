@@ -1,0 +1,129 @@
+import { ZorvanError } from '../../../api';
+import {
+  DISCONNECTED_MESSAGE,
+  FULL_CONNECTED_MESSAGE,
+  NO_KEY_MESSAGE,
+  SIMPLE_VLESS_CONNECTED_MESSAGE,
+  SMART_CONNECTED_MESSAGE,
+} from '../../../engine';
+import { CONNECT_FAILED_MESSAGE } from '../mainToggle';
+import { selectVpnBusy } from '../selectors';
+import { settle, setup, SMART_SUBSCRIPTION, VLESS_SUBSCRIPTION } from './controllerHarness';
+
+describe('the power switch', () => {
+  it('connects a smart key in smart mode, then disconnects', async () => {
+    const h = setup();
+    h.given({ subscription: SMART_SUBSCRIPTION });
+
+    const connecting = h.ops.handleMainToggle();
+    expect(h.status()).toMatchObject({ vpnStatus: 'connecting', message: 'Включаем VPN...' });
+    await connecting;
+    expect(h.status()).toMatchObject({ vpnStatus: 'on', message: SMART_CONNECTED_MESSAGE });
+    expect(h.mem.engine.documents).toHaveLength(1);
+
+    const disconnecting = h.ops.handleMainToggle();
+    expect(h.status()).toMatchObject({ vpnStatus: 'disconnecting', message: 'Отключаем VPN...' });
+    await disconnecting;
+    expect(h.status()).toMatchObject({ vpnStatus: 'off', message: DISCONNECTED_MESSAGE });
+    expect(h.mem.faults.callsOf('vpn.disconnect').length).toBeGreaterThan(0);
+    expect(h.state().lastErrorText).toBeNull();
+  });
+
+  it('passes the mode switch to the connect: full mode gives the full tunnel', async () => {
+    const h = setup();
+    h.given({ subscription: SMART_SUBSCRIPTION });
+    h.ops.toggleAutoMode();
+    expect(h.status().autoMode).toBe(false);
+
+    await h.ops.handleMainToggle();
+
+    expect(h.status()).toMatchObject({ vpnStatus: 'on', message: FULL_CONNECTED_MESSAGE });
+  });
+
+  it.each([
+    ['connecting', 'vpn.connect', 'off'],
+    ['disconnecting', 'vpn.disconnect', 'on'],
+  ] as const)('ignores taps while %s', async (busy, op, from) => {
+    const h = setup();
+    h.given({ subscription: VLESS_SUBSCRIPTION });
+    h.store.setStatus({ vpnStatus: from });
+    h.mem.faults.set(op, { kind: 'hang' });
+
+    void h.ops.handleMainToggle();
+    await settle();
+    expect(h.status().vpnStatus).toBe(busy);
+    expect(selectVpnBusy(h.state())).toBe(true);
+    const before = h.state();
+    const calls = h.mem.faults.calls.length;
+
+    await h.ops.handleMainToggle();
+
+    expect(h.state()).toBe(before);
+    expect(h.mem.faults.calls.length).toBe(calls);
+  });
+
+  it('without a key ends in the engine-side no-key error and keeps the last error text', async () => {
+    const h = setup();
+    h.given({ lastErrorText: 'earlier failure' });
+
+    await h.ops.handleMainToggle();
+
+    expect(h.status()).toMatchObject({ vpnStatus: 'error', message: NO_KEY_MESSAGE });
+    expect(h.state().lastErrorText).toBe('earlier failure');
+  });
+
+  it('a failed connect shows its message and keeps it for the support report', async () => {
+    const h = setup();
+    h.given({ subscription: VLESS_SUBSCRIPTION });
+    h.mem.faults.set('vpn.connect', { kind: 'fail', error: new Error('tun0: permission denied') });
+
+    await h.ops.handleMainToggle();
+
+    expect(h.status()).toMatchObject({ vpnStatus: 'error', message: 'tun0: permission denied' });
+    expect(h.state().lastErrorText).toBe('tun0: permission denied');
+  });
+
+  it('a connect failure without words gets the default text', async () => {
+    const h = setup();
+    h.given({ subscription: VLESS_SUBSCRIPTION });
+    jest.spyOn(h.client.orchestrator, 'connectVpn').mockRejectedValue({});
+
+    await h.ops.handleMainToggle();
+
+    expect(h.status()).toMatchObject({ vpnStatus: 'error', message: CONNECT_FAILED_MESSAGE });
+    expect(h.state().lastErrorText).toBe(CONNECT_FAILED_MESSAGE);
+  });
+
+  it('a failed disconnect ends in error, and the next tap connects again', async () => {
+    const h = setup();
+    h.given({ subscription: VLESS_SUBSCRIPTION });
+    h.store.setStatus({ vpnStatus: 'on', pingMs: 41 });
+    jest
+      .spyOn(h.client.orchestrator, 'disconnectVpn')
+      .mockRejectedValueOnce(new ZorvanError('Не удалось отключить VPN.'));
+
+    await h.ops.handleMainToggle();
+    expect(h.status()).toMatchObject({
+      vpnStatus: 'error',
+      message: 'Не удалось отключить VPN.',
+      // Fields a change does not name keep their values.
+      pingMs: 41,
+      autoMode: true,
+    });
+    expect(h.state().lastErrorText).toBe('Не удалось отключить VPN.');
+
+    await h.ops.handleMainToggle();
+    expect(h.status()).toMatchObject({ vpnStatus: 'on', message: SIMPLE_VLESS_CONNECTED_MESSAGE });
+    expect(h.mem.engine.documents).toHaveLength(1);
+  });
+
+  it('starts "off" even when the engine still runs a tunnel from before', async () => {
+    const h = setup({ stored: VLESS_SUBSCRIPTION });
+    h.controller.start();
+    await settle();
+    expect(h.status().vpnStatus).toBe('off');
+
+    await h.ops.handleMainToggle();
+    expect(h.status().vpnStatus).toBe('on');
+  });
+});

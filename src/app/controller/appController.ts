@@ -1,0 +1,122 @@
+import { APP_VERSION, buildDeviceInfoHeaders, parseJsonBody } from '../../account';
+import { createRoutingApi } from '../../api';
+import { createCabinetLinks, openOrDownloadZorvanBrowser } from '../../cabinet';
+import type { Platform } from '../../platform/ports';
+import type { Client } from '../createClient';
+import { createExternalLinks } from '../externalLinks';
+import type { AppOperations } from './appOperations';
+import { createAppStore, type AppStore } from './appStore';
+import {
+  resolveAppClientId,
+  type ControllerContext,
+  type ControllerServices,
+} from './controllerContext';
+import { createDeepLinks } from './deepLinks';
+import {
+  copySupportError,
+  handlePing,
+  handleRefresh,
+  handleSelectProfile,
+  openCabinetOnSite,
+  openRenewTelegramFromApp,
+} from './keyCardActions';
+import { handleMainToggle } from './mainToggle';
+import { startControllerTasks } from './startup';
+import { openTelegramBot } from './telegram';
+
+export interface AppControllerOptions {
+  client: Client;
+  /** The platform whose dialogs, clipboard, links and app-state events the screen uses. */
+  platform?: Platform;
+  /** Replaces the openers and list requests built from the client. */
+  services?: Partial<ControllerServices>;
+}
+
+export interface AppController {
+  store: AppStore;
+  operations: AppOperations;
+  /**
+   * Runs the start-up tasks and starts listening; the result tears the listeners down. Called
+   * again after a teardown (a remounted screen), it only listens again.
+   */
+  start(): () => void;
+}
+
+function defaultServices(client: Client, platform: Platform): ControllerServices {
+  const { transport, identity, settings } = client;
+  const externalLinks = createExternalLinks({
+    vpn: platform.vpn,
+    urls: platform.urls,
+    transport,
+    identity,
+    settings,
+  });
+  return {
+    externalLinks,
+    cabinetLinks: createCabinetLinks({ transport, identity, settings, links: externalLinks }),
+    routingApi: createRoutingApi({
+      transport,
+      settings,
+      deviceKey: () => identity.getDeviceKey(),
+      deviceHeaders: async () => buildDeviceInfoHeaders(await identity.getDeviceInfoPayload()),
+      appVersion: APP_VERSION,
+      parseJson: parseJsonBody,
+    }),
+    openOrDownloadZorvanBrowser: () =>
+      openOrDownloadZorvanBrowser({ vpn: platform.vpn, urls: platform.urls, settings }),
+  };
+}
+
+/** An operation started from a tap settles without failing: its outcome is already reported. */
+function settled<A extends unknown[]>(
+  operation: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
+  return (...args) => operation(...args).catch(() => undefined);
+}
+
+/** The one owner of the screen state and of every action a person starts on it. */
+export function createAppController(options: AppControllerOptions): AppController {
+  const { client } = options;
+  const platform = options.platform ?? client.platform;
+  const store = createAppStore();
+  const services: ControllerServices = {
+    ...defaultServices(client, platform),
+    ...options.services,
+  };
+  const ctx: ControllerContext = { store, client, platform, services };
+  const links = createDeepLinks(ctx);
+
+  const operations: AppOperations = {
+    handleMainToggle: settled(() => handleMainToggle(ctx)),
+    handleSelectProfile: settled((profileId: string) => handleSelectProfile(ctx, profileId)),
+    handleRefresh: settled(() => handleRefresh(ctx)),
+    handlePing: settled(() => handlePing(ctx)),
+    copySupportError: settled(() => copySupportError(ctx)),
+    openCabinetOnSite: settled((loginFirst?: boolean) => openCabinetOnSite(ctx, loginFirst)),
+    openRenewTelegramFromApp: settled((clientId?: string | null) =>
+      openRenewTelegramFromApp(ctx, clientId),
+    ),
+    openTelegramBot: settled((purpose?: string, clientId?: string | null) =>
+      openTelegramBot(ctx, purpose, clientId),
+    ),
+    // The button has nothing to say when the browser cannot be opened.
+    openOrDownloadZorvanBrowser: settled(() => services.openOrDownloadZorvanBrowser()),
+    handleIncomingUrl: settled((link: string) => links.handleIncomingUrl(link)),
+    importKeyFromDeepLink: settled((link: string) => links.importKeyFromDeepLink(link)),
+    toggleAutoMode: () => store.setStatus({ autoMode: !store.getState().screenStatus.autoMode }),
+    openSettingsModal: () => store.setState({ expandedSettingsCard: null, settingsVisible: true }),
+    closeSettingsModal: () => store.setState({ settingsVisible: false }),
+    openSubscriptionMenu: () => store.setState({ subscriptionMenuVisible: true }),
+    closeSubscriptionMenu: () => store.setState({ subscriptionMenuVisible: false }),
+    resolveAppClientId,
+  };
+
+  let shown = false;
+  function start(): () => void {
+    const firstShowing = !shown;
+    shown = true;
+    return startControllerTasks(ctx, links, firstShowing);
+  }
+
+  return { store, operations, start };
+}

@@ -1,0 +1,66 @@
+import { extractClientId, type Subscription } from '../../account';
+import type { RoutingApi } from '../../api';
+import type { CabinetLinks } from '../../cabinet';
+import type { Platform } from '../../platform/ports';
+import type { Client } from '../createClient';
+import type { ExternalLinks } from '../externalLinks';
+import type { AppStore } from './appStore';
+
+/** The outside openers and list requests the controller calls; tests may pass their own. */
+export interface ControllerServices {
+  externalLinks: Pick<ExternalLinks, 'openTelegramBotFromApp'>;
+  cabinetLinks: Pick<
+    CabinetLinks,
+    'openCabinetSiteFromApp' | 'openCabinetLoginFromApp' | 'requestCabinetAppCode'
+  >;
+  routingApi: Pick<RoutingApi, 'fetchRoutingRules' | 'fetchBypassApps'>;
+  openOrDownloadZorvanBrowser(): Promise<void>;
+}
+
+/** What every operation of the controller works with. */
+export interface ControllerContext {
+  store: AppStore;
+  client: Client;
+  platform: Platform;
+  services: ControllerServices;
+}
+
+const filled = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+
+/** The first candidate that is a non-empty text, trimmed. */
+export function firstClientId(...candidates: unknown[]): string | null {
+  for (const candidate of candidates) {
+    const id = filled(candidate);
+    if (id !== null) return id;
+  }
+  return null;
+}
+
+/** The key's client id: the stored one, else the one its key carries. Never fails. */
+export function resolveAppClientId(subscription: Subscription | null | undefined): string | null {
+  if (subscription === null || subscription === undefined) return null;
+  const stored = filled(subscription.clientId);
+  if (stored !== null) return stored;
+  const rawKey = filled(subscription.rawKey);
+  if (rawKey === null) return null;
+  try {
+    return extractClientId(rawKey);
+  } catch {
+    // A damaged escape in the key: no id can be read from it.
+    return null;
+  }
+}
+
+/** A dialog with one "OK" button; it only informs, so its failure changes nothing. */
+export async function showInfoDialog(
+  platform: Platform,
+  title: string,
+  message: string,
+): Promise<void> {
+  try {
+    await platform.dialogs.show({ title, message, buttons: [{ id: 'ok', text: 'OK' }] });
+  } catch {
+    // Nothing depends on the answer.
+  }
+}

@@ -1,0 +1,230 @@
+import type { Subscription } from '../../account';
+import { messageOf } from '../../api';
+import { LOGIN_CODE_FAILED_MESSAGE } from '../../cabinet';
+import { isSmartSubscription } from '../../engine';
+import { resolveAppClientId, showInfoDialog, type ControllerContext } from './controllerContext';
+import { CABINET_DIALOG_TITLE } from './keyCardActions';
+
+export const IMPORTING_MESSAGE = 'Импортируем ключ из ссылки…';
+export const IMPORT_REJECTED_TITLE = 'Не удалось импортировать ключ';
+export const IMPORT_REJECTED_DEFAULT = 'Неверный ключ Zorvan.';
+export const IMPORTED_TITLE = 'Ключ импортирован';
+export const IMPORTED_TEXT = 'VPN-ключ добавлен в приложение. Нажмите кнопку подключения.';
+export const IMPORTED_OFFLINE_DEFAULT = 'Ключ импортирован, но сервер пока недоступен.';
+export const IMPORTED_OFFLINE_TEXT =
+  'Ключ сохранён. Подключение заработает, когда сервер снова будет доступен.';
+export const IMPORT_SAVE_FAILED_MESSAGE = 'Не удалось сохранить ключ. Откройте ссылку ещё раз.';
+export const REPLACE_KEY_TITLE = 'Заменить ключ?';
+export const IMPORT_CANCELLED_MESSAGE = 'Импорт ключа отменён.';
+export const SIGN_IN_NO_KEY_TITLE = 'Код Zorvan';
+export const SIGN_IN_NO_KEY_TEXT =
+  'Сначала добавьте ключ Zorvan в приложение. Для входа также можно использовать Email или Telegram.';
+export const SIGN_IN_CODE_TITLE = 'Код для входа';
+export const SIGN_IN_CODE_HINT = 'Вернитесь в браузер и введите этот код. Код действует 10 минут.';
+
+export function keyKindText(subscription: Subscription): string {
+  return isSmartSubscription(subscription) ? 'умная подписка singbox' : 'простой VLESS';
+}
+
+export function replaceKeyText(kind: string): string {
+  return `Ссылка содержит другой ключ Zorvan (${kind}). Текущий ключ будет заменён.`;
+}
+
+const SCHEME_LINK = /^zorvanvpn:\/\//i;
+const WEB_LINK = /^https?:\/\//i;
+const IMPORT_PAGE = /\/app\/import(?:[/?#]|$)/i;
+const SUBSCRIPTION_LINK = /\/sub\/[^/?#]+\/(?:singbox|happ|vless)(?:[/?#]|$)/i;
+const VLESS_LINK = /^vless:\/\//i;
+const KEY_PARAMETER = /[?&]key=/i;
+const SIGN_IN_LINK = /^zorvanvpn:\/\/cabinet-code(?:[/?#]|$)/i;
+
+/**
+ * The value after the first "key=" up to "#". It is not cut at "&": a subscription link put
+ * in unencoded keeps its own query.
+ */
+function keyParameter(link: string): string | null {
+  const match = KEY_PARAMETER.exec(link);
+  if (match === null) return null;
+  const value = link.slice(match.index + match[0].length).split('#', 1)[0] ?? '';
+  if (value === '') return null;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    // A broken escape goes to the key check as it came.
+    return value;
+  }
+}
+
+/** The key an incoming link carries, or null when it is no import link. */
+export function extractImportKeyFromUrl(link: string): string | null {
+  const text = typeof link === 'string' ? link.trim() : '';
+  if (text === '') return null;
+  if (SCHEME_LINK.test(text)) return keyParameter(text);
+  if (WEB_LINK.test(text) && IMPORT_PAGE.test(text)) return keyParameter(text);
+  if (WEB_LINK.test(text) && SUBSCRIPTION_LINK.test(text)) return text;
+  if (VLESS_LINK.test(text)) return text;
+  return null;
+}
+
+export function isSignInCodeLink(link: string): boolean {
+  return SIGN_IN_LINK.test(link.trim());
+}
+
+export interface DeepLinks {
+  handleIncomingUrl(link: string): Promise<void>;
+  importKeyFromDeepLink(link: string): Promise<void>;
+  /** Handles the launch link (on the first call) and every link event; the result stops them. */
+  startLinkHandling(): () => void;
+}
+
+export function createDeepLinks(ctx: ControllerContext): DeepLinks {
+  const { store, client, platform, services } = ctx;
+  // Cleared on teardown, so that a link arriving late is not handled by a screen that is gone.
+  let active = true;
+  let launchLinkAsked = false;
+
+  async function handleIncomingUrl(link: string): Promise<void> {
+    if (!active || typeof link !== 'string' || link.trim() === '') return;
+    if (isSignInCodeLink(link)) await runSignInCodeFlow();
+    else await importKeyFromDeepLink(link);
+  }
+
+  async function runSignInCodeFlow(): Promise<void> {
+    let code: string;
+    try {
+      const held = store.getState().subscription;
+      const clientId = resolveAppClientId(held ?? (await client.accountStore.loadSubscription()));
+      if (clientId === null) {
+        await showInfoDialog(platform, SIGN_IN_NO_KEY_TITLE, SIGN_IN_NO_KEY_TEXT);
+        return;
+      }
+      code = await services.cabinetLinks.requestCabinetAppCode(clientId);
+    } catch (error) {
+      await showInfoDialog(
+        platform,
+        CABINET_DIALOG_TITLE,
+        messageOf(error, LOGIN_CODE_FAILED_MESSAGE),
+      );
+      return;
+    }
+    try {
+      const pressed = await platform.dialogs.show({
+        title: SIGN_IN_CODE_TITLE,
+        message: `${code}\n\n${SIGN_IN_CODE_HINT}`,
+        buttons: [
+          { id: 'copy', text: 'Копировать' },
+          { id: 'close', text: 'Закрыть', style: 'cancel' },
+        ],
+      });
+      if (pressed === 'copy') await platform.clipboard.setText(code);
+    } catch {
+      // The code stays readable in the dialog; the person can type it by hand.
+    }
+  }
+
+  async function importKeyFromDeepLink(link: string): Promise<void> {
+    if (link === store.getState().lastImportedUrl) return;
+    const key = extractImportKeyFromUrl(link);
+    if (key === null || key.trim() === '') return;
+    store.setState({ lastImportedUrl: link });
+    store.setStatus({ message: IMPORTING_MESSAGE });
+
+    const trimmed = key.trim();
+    let candidate: Subscription;
+    try {
+      await client.keyGuard.validateRawKeySecure(trimmed);
+      candidate = client.keys.buildSubscription(trimmed);
+    } catch (error) {
+      const message = messageOf(error, IMPORT_REJECTED_DEFAULT);
+      store.setStatus({ vpnStatus: 'error', message });
+      await showInfoDialog(platform, IMPORT_REJECTED_TITLE, message);
+      return;
+    }
+
+    if (!(await replacementAllowed(trimmed, candidate))) {
+      store.setStatus({ message: IMPORT_CANCELLED_MESSAGE });
+      return;
+    }
+
+    let record = client.keys.buildSubscription(trimmed);
+    let message: string;
+    let dialogText: string;
+    try {
+      record = await client.refresh.prefetchVlessLink(record);
+      message = `Ключ импортирован: ${keyKindText(record)}.`;
+      dialogText = IMPORTED_TEXT;
+    } catch (error) {
+      message = messageOf(error, IMPORTED_OFFLINE_DEFAULT);
+      dialogText = IMPORTED_OFFLINE_TEXT;
+    }
+
+    // Saved before anything says it is: a key that could not be stored was not imported.
+    try {
+      await client.accountStore.saveSubscription(record);
+    } catch (error) {
+      store.setStatus({ message: messageOf(error, IMPORT_SAVE_FAILED_MESSAGE) });
+      return;
+    }
+    store.setState({ subscription: record });
+    store.setStatus({ message });
+    await showInfoDialog(platform, IMPORTED_TITLE, dialogText);
+  }
+
+  /**
+   * A link's sender cannot be checked, so a key that would replace a different one is imported
+   * only after the person agrees. Without any key, or for the same key, nothing is asked.
+   */
+  async function replacementAllowed(key: string, candidate: Subscription): Promise<boolean> {
+    let current: Subscription | null;
+    try {
+      current = store.getState().subscription ?? (await client.accountStore.loadSubscription());
+    } catch {
+      // Unknown whether a key is stored: ask rather than overwrite one unseen.
+      return askReplacement(candidate);
+    }
+    if (current === null) return true;
+    const currentKey = typeof current.rawKey === 'string' ? current.rawKey.trim() : '';
+    // The same key, also when the link wraps it in a page address, replaces nothing.
+    if (currentKey === key || currentKey === candidate.rawKey) return true;
+    return askReplacement(candidate);
+  }
+
+  async function askReplacement(candidate: Subscription): Promise<boolean> {
+    try {
+      const pressed = await platform.dialogs.show({
+        title: REPLACE_KEY_TITLE,
+        message: replaceKeyText(keyKindText(candidate)),
+        buttons: [
+          { id: 'cancel', text: 'Отмена', style: 'cancel' },
+          { id: 'replace', text: 'Заменить', style: 'destructive' },
+        ],
+      });
+      return pressed === 'replace';
+    } catch {
+      return false;
+    }
+  }
+
+  function startLinkHandling(): () => void {
+    active = true;
+    // The launch link belongs to the first showing; a screen shown again only listens.
+    const launch = launchLinkAsked
+      ? Promise.resolve(null)
+      : Promise.resolve().then(() => platform.links.getInitialLink());
+    launchLinkAsked = true;
+    const unsubscribe = platform.links.subscribe((link) => {
+      // Only a second handling of the launch link is suppressed, not a link opened again.
+      store.setState({ lastImportedUrl: null });
+      handleIncomingUrl(link).catch(() => undefined);
+    });
+    launch
+      .then((link) => (typeof link === 'string' ? handleIncomingUrl(link) : undefined))
+      .catch(() => undefined);
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }
+
+  return { handleIncomingUrl, importKeyFromDeepLink, startLinkHandling };
+}

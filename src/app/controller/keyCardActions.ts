@@ -1,0 +1,220 @@
+import type { Subscription } from '../../account';
+import type { BypassApp, RoutingRule } from '../../api';
+import { messageOf } from '../../api';
+import { sortRoutingRulesPersonalFirst } from '../../cabinet';
+import { LOCAL_VPN_PROFILES } from '../../engine';
+import { failWith } from './mainToggle';
+import {
+  firstClientId,
+  resolveAppClientId,
+  showInfoDialog,
+  type ControllerContext,
+} from './controllerContext';
+import { selectVpnOn } from './selectors';
+import { openTelegramBot } from './telegram';
+
+export const NO_KEY_DIALOG_TITLE = 'Нет ключа';
+export const NO_KEY_DIALOG_TEXT = 'Сначала вставьте ключ Zorvan из бота.';
+export const SWITCH_FAILED_MESSAGE = 'Не удалось переключить сервер.';
+export const REFRESH_NO_KEY_MESSAGE = 'Сначала добавьте ключ Zorvan.';
+export const REFRESH_FAILED_MESSAGE = 'Ошибка обновления.';
+export const RECONNECT_HINT = ' Переподключите VPN, чтобы применить.';
+export const PING_FAILED_MESSAGE = 'Пинг не прошёл. Отключите VPN и проверьте интернет.';
+export const COPIED_DIALOG_TITLE = 'Скопировано';
+export const COPIED_DIALOG_TEXT = 'Текст ошибки скопирован. Отправьте его поддержке.';
+export const CABINET_DIALOG_TITLE = 'Личный кабинет';
+export const CABINET_OPEN_FAILED_MESSAGE =
+  'Не удалось открыть сайт. Откройте Telegram-бота для кода входа.';
+
+export function switchingMessage(name: string): string {
+  return `Переключаем на ${name}...`;
+}
+
+export function serverChosenMessage(name: string): string {
+  return `${name} выбран. Нажмите кнопку питания для подключения.`;
+}
+
+function profileName(profileId: string): string {
+  return LOCAL_VPN_PROFILES.find((profile) => profile.id === profileId)?.name ?? profileId;
+}
+
+/** Stores the server choice; a running tunnel is restarted on the new server. */
+export async function handleSelectProfile(
+  ctx: ControllerContext,
+  profileId: string,
+): Promise<void> {
+  const { store, client, platform } = ctx;
+  const state = store.getState();
+  const { subscription } = state;
+  if (subscription === null) {
+    await showInfoDialog(platform, NO_KEY_DIALOG_TITLE, NO_KEY_DIALOG_TEXT);
+    return;
+  }
+  const wasOn = selectVpnOn(state);
+  const { autoMode } = state.screenStatus;
+  const updated = { ...subscription, selectedProfileId: profileId };
+  try {
+    await client.accountStore.saveSubscription(updated);
+  } catch (error) {
+    // The choice was not kept, so the tunnel is left as it runs.
+    store.setStatus({ message: messageOf(error, SWITCH_FAILED_MESSAGE) });
+    return;
+  }
+  store.setState({ subscription: updated });
+
+  const name = profileName(profileId);
+  if (!wasOn) {
+    store.setStatus({ message: serverChosenMessage(name) });
+    return;
+  }
+  store.setStatus({ vpnStatus: 'connecting', message: switchingMessage(name) });
+  try {
+    await client.orchestrator.disconnectVpn();
+    const result = await client.orchestrator.connectVpn(updated, { autoMode });
+    store.setStatus({ vpnStatus: result.status, message: result.message });
+  } catch (error) {
+    failWith(ctx, messageOf(error, SWITCH_FAILED_MESSAGE));
+  }
+}
+
+function refreshedMessage(
+  direct: readonly RoutingRule[],
+  proxy: readonly RoutingRule[],
+  apps: readonly BypassApp[],
+): string {
+  const enabledApps = apps.filter((app) => app.enabled !== false).length;
+  return (
+    `Подписка и списки обновлены (без VPN: ${direct.length}, ` +
+    `через VPN: ${proxy.length}, приложений: ${enabledApps}).`
+  );
+}
+
+/** A list that could not be loaded counts as empty; the others still arrive. */
+function orEmpty<T>(pending: Promise<readonly T[]>): Promise<readonly T[]> {
+  return pending.catch((): readonly T[] => []);
+}
+
+/** Brings the key's term and the three personal lists up to date. */
+export async function handleRefresh(ctx: ControllerContext): Promise<void> {
+  const { store, client, services } = ctx;
+  const { subscription } = store.getState();
+  if (subscription === null) {
+    store.setStatus({ message: REFRESH_NO_KEY_MESSAGE });
+    return;
+  }
+  store.setState({ busyAction: 'refresh' });
+  try {
+    let refreshed: Subscription;
+    try {
+      // The next connect then fetches a fresh configuration.
+      await client.configCache.clearVpnConfigCache();
+      refreshed = await client.refresh.refreshSubscription(subscription);
+      await client.accountStore.saveSubscription(refreshed);
+    } catch (error) {
+      store.setStatus({ message: messageOf(error, REFRESH_FAILED_MESSAGE) });
+      return;
+    }
+    store.setState({ subscription: refreshed });
+
+    const clientId = resolveAppClientId(refreshed);
+    const [direct, proxy, apps] = await Promise.all([
+      orEmpty(services.routingApi.fetchRoutingRules('direct', clientId)),
+      orEmpty(services.routingApi.fetchRoutingRules('proxy', clientId)),
+      orEmpty(services.routingApi.fetchBypassApps(clientId)),
+    ]);
+    store.setState({
+      directRules: sortRoutingRulesPersonalFirst(direct),
+      proxyRules: sortRoutingRulesPersonalFirst(proxy),
+      bypassApps: apps,
+    });
+    const hint = selectVpnOn(store.getState()) ? RECONNECT_HINT : '';
+    store.setStatus({ message: refreshedMessage(direct, proxy, apps) + hint });
+  } finally {
+    store.setState({ busyAction: null });
+  }
+}
+
+/** Measures the way to the service; works without a key. */
+export async function handlePing(ctx: ControllerContext): Promise<void> {
+  const { store, client } = ctx;
+  store.setState({ busyAction: 'ping' });
+  try {
+    const ms = await client.refresh.checkPing();
+    store.setStatus({ pingMs: ms, message: `Пинг до сервера: ${ms} мс.` });
+  } catch (error) {
+    store.setStatus({ pingMs: null, message: messageOf(error, PING_FAILED_MESSAGE) });
+  } finally {
+    store.setState({ busyAction: null });
+  }
+}
+
+/** The five lines support asks for; the failed connect's text wins over later messages. */
+export function buildSupportReport(ctx: ControllerContext): string {
+  const { subscription, screenStatus, lastErrorText } = ctx.store.getState();
+  const message =
+    lastErrorText !== null && lastErrorText !== '' ? lastErrorText : screenStatus.message;
+  return [
+    'Zorvan VPN error report',
+    `time: ${new Date(ctx.platform.clock.now()).toISOString()}`,
+    `status: ${screenStatus.vpnStatus}`,
+    `message: ${message}`,
+    `clientId: ${firstClientId(subscription?.clientId) ?? 'unknown'}`,
+  ].join('\n');
+}
+
+export async function copySupportError(ctx: ControllerContext): Promise<void> {
+  const { platform } = ctx;
+  try {
+    await platform.clipboard.setText(buildSupportReport(ctx));
+  } catch {
+    // Nothing was copied, so nothing is said to be.
+    return;
+  }
+  await showInfoDialog(platform, COPIED_DIALOG_TITLE, COPIED_DIALOG_TEXT);
+}
+
+/** Opens the web cabinet; a failure offers the bot, where a sign-in code can be had. */
+export async function openCabinetOnSite(ctx: ControllerContext, loginFirst = false): Promise<void> {
+  const { store, services, platform } = ctx;
+  const clientId = firstClientId(store.getState().subscription?.clientId);
+  store.setState({ busyAction: 'cabinet-open' });
+  let failure: string | null = null;
+  try {
+    if (loginFirst) await services.cabinetLinks.openCabinetLoginFromApp(clientId);
+    else await services.cabinetLinks.openCabinetSiteFromApp(clientId);
+  } catch (error) {
+    failure = messageOf(error, CABINET_OPEN_FAILED_MESSAGE);
+  } finally {
+    store.setState({ busyAction: null });
+  }
+  if (failure === null) return;
+
+  let pressed: string | null = null;
+  try {
+    pressed = await platform.dialogs.show({
+      title: CABINET_DIALOG_TITLE,
+      message: failure,
+      buttons: [
+        { id: 'telegram', text: 'Telegram-бот' },
+        { id: 'ok', text: 'OK', style: 'cancel' },
+      ],
+    });
+  } catch {
+    return;
+  }
+  if (pressed === 'telegram') await openTelegramBot(ctx, 'menu');
+}
+
+/** Every renewal prompt leads to the web cabinet; a failure there is not reported. */
+export async function openRenewTelegramFromApp(
+  ctx: ControllerContext,
+  clientId?: string | null,
+): Promise<void> {
+  const { store, services } = ctx;
+  const id = firstClientId(clientId, store.getState().subscription?.clientId);
+  try {
+    await services.cabinetLinks.openCabinetSiteFromApp(id);
+  } catch {
+    // A renewal prompt stays where it is; the person can tap it again.
+  }
+}

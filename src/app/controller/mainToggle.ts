@@ -1,0 +1,42 @@
+import { messageOf } from '../../api';
+import { ENGINE_DISCONNECT_FAILED_MESSAGE } from '../../engine';
+import type { ControllerContext } from './controllerContext';
+import { selectVpnBusy, selectVpnOn } from './selectors';
+
+export const CONNECTING_MESSAGE = 'Включаем VPN...';
+export const DISCONNECTING_MESSAGE = 'Отключаем VPN...';
+export const CONNECT_FAILED_MESSAGE = 'VPN не подключился. Проверьте ключ и сеть.';
+
+/** The power switch: a tap while the tunnel is starting or stopping is ignored. */
+export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
+  const { store, client } = ctx;
+  const state = store.getState();
+  if (selectVpnBusy(state)) return;
+
+  if (selectVpnOn(state)) {
+    store.setStatus({ vpnStatus: 'disconnecting', message: DISCONNECTING_MESSAGE });
+    try {
+      const result = await client.orchestrator.disconnectVpn();
+      store.setStatus({ vpnStatus: result.status, message: result.message });
+    } catch (error) {
+      failWith(ctx, messageOf(error, ENGINE_DISCONNECT_FAILED_MESSAGE));
+    }
+    return;
+  }
+
+  const { subscription } = state;
+  const { autoMode } = state.screenStatus;
+  store.setStatus({ vpnStatus: 'connecting', message: CONNECTING_MESSAGE });
+  try {
+    const result = await client.orchestrator.connectVpn(subscription, { autoMode });
+    store.setStatus({ vpnStatus: result.status, message: result.message });
+  } catch (error) {
+    failWith(ctx, messageOf(error, CONNECT_FAILED_MESSAGE));
+  }
+}
+
+/** A tunnel failure: kept for the support report and shown in the error card. */
+export function failWith({ store }: ControllerContext, message: string): void {
+  store.setState({ lastErrorText: message });
+  store.setStatus({ vpnStatus: 'error', message });
+}
