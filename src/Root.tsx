@@ -1,30 +1,29 @@
-import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
-import { createClient } from './app';
+import { createAppController, createClient } from './app';
+import { AppControllerProvider } from './app/views/AppControllerContext';
+import { MainScreen } from './app/views/MainScreen';
 import { createPlatform, currentServiceSettings } from './platform/current';
 import { DialogHost } from './ui/DialogHost';
 
-/** The one root screen; the main screen takes its place once it exists. */
+/** The one screen: the controller is made once per app start, on first render. */
 export function Root() {
-  // Made once per app start, on first render: nothing is created at import time.
-  const [{ dialogQueue }] = useState(() => {
+  const [{ controller, clock, dialogQueue }] = useState(() => {
     const { platform, dialogQueue: queue } = createPlatform();
-    return { client: createClient(platform, currentServiceSettings()), dialogQueue: queue };
+    const client = createClient(platform, currentServiceSettings());
+    return {
+      controller: createAppController({ client }),
+      clock: platform.clock,
+      dialogQueue: queue,
+    };
   });
+  useEffect(() => controller.start(), [controller]);
   return (
-    <View style={styles.screen} testID="root-screen">
-      <StatusBar style="dark" />
-      <Text style={styles.title} accessibilityRole="header">
-        Zorvan VPN
-      </Text>
+    <AppControllerProvider
+      value={{ store: controller.store, operations: controller.operations, clock }}
+    >
+      <MainScreen />
       {dialogQueue && <DialogHost queue={dialogQueue} />}
-    </View>
+    </AppControllerProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7FA' },
-  title: { fontSize: 24, fontWeight: '600', color: '#111827' },
-});

@@ -1,13 +1,15 @@
 import { expect, test } from './fixtures';
 
-test('the web export starts and shows the root screen', async ({ page }) => {
+test('the web export starts and shows the main screen', async ({ page }) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
 
   await page.goto('/');
 
-  const root = page.getByTestId('root-screen');
-  await expect(root).toBeVisible();
-  await expect(root).toContainText('Zorvan VPN');
+  const screen = page.getByTestId('main-screen');
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText('Наш чат-бот');
+  await expect(page.getByRole('button', { name: 'Подключить VPN' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/main-screen.png' });
   expect(pageErrors).toEqual([]);
 });

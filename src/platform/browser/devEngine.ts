@@ -37,8 +37,9 @@ export const DEFAULT_DEV_APPS: readonly { packageName: string; label: string }[]
   { packageName: 'com.zorvan.vpn', label: 'Zorvan VPN' },
 ];
 
-/** The native engine's words for a request that ran out of time. */
+/** The native engine's words for a request that ran out of time, or that found no server. */
 const TIMED_OUT = 'Сервер не ответил вовремя. Проверьте интернет.';
+const UNREACHABLE = 'Нет соединения с сервером. Проверьте интернет.';
 
 export interface DevEngineDeps {
   state: DevEngineState;
@@ -69,7 +70,7 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
       return { status: response.status, body, contentType: response.headers.get('content-type') };
     } catch (error) {
       if (controller.signal.aborted) throw new Error(TIMED_OUT);
-      throw error;
+      throw new Error(UNREACHABLE, { cause: error });
     } finally {
       clearTimeout(timer);
     }
