@@ -1,7 +1,7 @@
 import { isTrialClaim, TRIAL_FAILED_MESSAGE, type Subscription } from '../../account';
 import { messageOf } from '../../api';
 import { firstClientId, type ControllerContext } from './controllerContext';
-import type { DeepLinks } from './deepLinks';
+import { extractImportKeyFromUrl, type DeepLinks } from './deepLinks';
 import { resyncFromInstall } from './resync';
 
 export const STARTER_KEY_MESSAGE =
@@ -50,6 +50,9 @@ export async function loadKeyAtStartup(ctx: ControllerContext): Promise<void> {
 
   let subscription: Subscription;
   if (stored === null) {
+    // Opened from a link that carries the person's own key: the import brings the key, and a
+    // starter key claimed beside it would be wasted and then offered as a key to replace.
+    if (await launchedWithImportKey(ctx)) return;
     const claimed = await claimStarterKey(ctx, untouched);
     if (claimed === null) return;
     subscription = claimed;
@@ -61,6 +64,15 @@ export async function loadKeyAtStartup(ctx: ControllerContext): Promise<void> {
   }
 
   if (firstClientId(subscription.clientId) !== null) await refreshAtStartup(ctx, subscription);
+}
+
+async function launchedWithImportKey(ctx: ControllerContext): Promise<boolean> {
+  try {
+    const link = await ctx.platform.links.getInitialLink();
+    return link !== null && (extractImportKeyFromUrl(link)?.trim() ?? '') !== '';
+  } catch {
+    return false;
+  }
 }
 
 async function claimStarterKey(

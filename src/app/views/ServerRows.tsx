@@ -30,6 +30,8 @@ export function ServerRows() {
               profile.countryLabel ? `${profile.name}, ${profile.countryLabel}` : profile.name
             }
             accessibilityState={{ checked, disabled }}
+            // The web renderer reads only the aria form of the selected state.
+            aria-checked={checked}
             disabled={disabled}
             onPress={() => runOperation(operations.handleSelectProfile(profile.id))}
             testID={`server-row-${profile.id}`}

@@ -115,6 +115,17 @@ describe('start-up key loading', () => {
     expect(h.state().subscription).toMatchObject({ rawKey: SMART_KEY, clientId: ID });
   });
 
+  it('claims no starter key when the app was opened with a link that carries a key', async () => {
+    const h = setup();
+    h.mem.setInitialLink(`zorvanvpn://import?key=${encodeURIComponent(VLESS_KEY)}`);
+    h.controller.start();
+    await settle();
+
+    expect(h.paths()).not.toContain('/api/client/claim-trial');
+    expect(h.storedSubscription()).toMatchObject({ rawKey: VLESS_KEY });
+    expect(h.mem.dialogsShown.map((dialog) => dialog.title)).toEqual(['Ключ импортирован']);
+  });
+
   it('keeps a key imported while the starter claim was on its way, in memory and in the store', async () => {
     const h = setup();
     const claim = deferred<void>();
@@ -122,9 +133,9 @@ describe('start-up key loading', () => {
       await claim.promise;
       return json(200, { subscriptionLink: SMART_KEY, clientId: ID, expiresAt: TERM_END });
     };
-    h.mem.setInitialLink(`zorvanvpn://import?key=${encodeURIComponent(VLESS_KEY)}`);
-
     h.controller.start();
+    await settle();
+    h.mem.emitLink(`zorvanvpn://import?key=${encodeURIComponent(VLESS_KEY)}`);
     await settle();
     expect(h.state().subscription).toMatchObject({ rawKey: VLESS_KEY });
 
@@ -184,7 +195,7 @@ describe('teardown', () => {
     await settle();
 
     expect(h.requestsTo('/api/client/claim-trial')).toHaveLength(1);
-    expect(h.mem.faults.callsOf('links.getInitialLink')).toHaveLength(1);
+    expect(h.mem.dialogsShown.map((dialog) => dialog.title)).toEqual(['Код Zorvan']);
     expect(h.mem.listenerCounts()).toMatchObject({ appState: 1, links: 1 });
   });
 });

@@ -1,0 +1,88 @@
+import { TRIAL_DOCUMENT } from '../../dev/service/seed';
+import { SERVER_NODES } from '../../dev/service/serverNodes';
+import { ANDROID_MESSENGER_PACKAGES } from '../../src/engine/appPackages';
+import { expect, test } from './fixtures';
+import { documentFacts, startWithStarterKey, storedSubscription } from './support/journeys';
+
+/** The tag of a starter key's server for a country, as the service writes it. */
+function starterServerTag(country: 'kz' | 'de'): string {
+  const node = TRIAL_DOCUMENT.servers
+    .map((name) => SERVER_NODES[name])
+    .find((candidate) => candidate.country === country);
+  if (node === undefined) throw new Error(`A starter key has no server for ${country}.`);
+  return node.tag;
+}
+
+const KZ_TAG = starterServerTag('kz');
+const DE_TAG = starterServerTag('de');
+
+test('smart mode: connect, switch the server while on, disconnect', async ({ app }) => {
+  const screen = await startWithStarterKey(app);
+  await expect(screen.modeSwitch).toHaveText('Умный режим');
+
+  await screen.power('Подключить VPN').click();
+  await expect(screen.power('Отключить VPN')).toBeVisible();
+  await expect(screen.statusRow).toHaveText('СтатусАктивно');
+  // While on, the status line says nothing at all.
+  await expect(screen.message).toBeHidden();
+  await expect(app.page.getByTestId('server-indicator')).toHaveText('СерверКазахстан');
+  const [smart] = await app.waitForDocuments(1);
+  expect(documentFacts(smart)).toMatchObject({
+    final: KZ_TAG,
+    includePackages: [...ANDROID_MESSENGER_PACKAGES],
+  });
+  expect(await app.engine()).toMatchObject({ refusals: [], connected: true });
+
+  await screen.serverRow('Нидерланды').click();
+  const documents = await app.waitForDocuments(2);
+  await expect(screen.serverRow('Нидерланды')).toBeChecked();
+  await expect(screen.serverRow('Казахстан')).not.toBeChecked();
+  await expect(screen.power('Отключить VPN')).toBeVisible();
+  await expect(app.page.getByTestId('server-indicator')).toHaveText('СерверНидерланды');
+  const switched = documentFacts(documents[1]);
+  expect(switched).toMatchObject({
+    final: DE_TAG,
+    includePackages: [...ANDROID_MESSENGER_PACKAGES],
+  });
+  expect(switched.outboundTags).toContain(DE_TAG);
+  expect((await storedSubscription(app))?.selectedProfileId).toBe('de');
+  expect(await app.engine()).toMatchObject({ refusals: [], connected: true });
+
+  await screen.power('Отключить VPN').click();
+  await expect(screen.message).toHaveText('VPN отключен.');
+  await expect(screen.statusRow).toHaveText('СтатусНеактивно');
+  await expect(screen.power('Подключить VPN')).toBeVisible();
+  await expect(screen.serverRow('Нидерланды')).toBeChecked();
+  const after = await app.engine();
+  expect(after).toMatchObject({ refusals: [], connected: false });
+  expect(after.documents).toHaveLength(2);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('full mode: the pill changes the mode only, the next connect tunnels everything', async ({
+  app,
+}) => {
+  const screen = await startWithStarterKey(app);
+
+  await screen.modeSwitch.click();
+  await expect(screen.modeSwitch).toHaveText('Полный VPN');
+  expect((await app.engine()).documents).toEqual([]);
+
+  await screen.power('Подключить VPN').click();
+  await expect(screen.power('Отключить VPN')).toBeVisible();
+  await expect(screen.statusRow).toHaveText('СтатусАктивно');
+  // "Полный VPN подключен." is the outcome, but the line stays empty while on.
+  await expect(screen.message).toBeHidden();
+  const [full] = await app.waitForDocuments(1);
+  const facts = documentFacts(full);
+  expect(facts.includePackages).toBeUndefined();
+  expect(facts.final).toBe(KZ_TAG);
+  expect(facts.outboundTags).toContain(KZ_TAG);
+  expect(await app.engine()).toMatchObject({ refusals: [], connected: true });
+
+  await screen.power('Отключить VPN').click();
+  await expect(screen.message).toHaveText('VPN отключен.');
+  // The mode lasts until the pill is tapped again.
+  await expect(screen.modeSwitch).toHaveText('Полный VPN');
+  expect(app.pageErrors).toEqual([]);
+});
