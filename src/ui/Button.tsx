@@ -31,6 +31,8 @@ export function Button({
     <Pressable
       accessibilityRole={variant === 'link' ? 'link' : 'button'}
       accessibilityState={{ disabled: inactive, busy }}
+      // The web renderer reads only the aria form of these states.
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}

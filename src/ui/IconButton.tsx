@@ -29,6 +29,8 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: inactive, busy }}
+      // The web renderer reads only the aria form of these states.
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}

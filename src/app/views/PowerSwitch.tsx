@@ -24,6 +24,8 @@ export function PowerSwitch() {
       accessibilityRole="button"
       accessibilityLabel={on ? 'Отключить VPN' : 'Подключить VPN'}
       accessibilityState={{ busy }}
+      // The web renderer reads only the aria form of this state.
+      aria-busy={busy}
       onPress={() => runOperation(operations.handleMainToggle())}
       testID="power-switch"
       style={({ pressed }) => [
