@@ -1,0 +1,93 @@
+/** @jest-environment node */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createAccountService, type AccountService } from '../../dev/service/accountService';
+import { SEED } from '../../dev/service/seed';
+import { checkSingBoxDocument } from '../../src/engine/documentCheck';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+let service: AccountService;
+let base: string;
+let dir: string;
+
+beforeAll(async () => {
+  service = createAccountService({ webRoot: '/nonexistent' });
+  base = await service.listen(0);
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvan-cli-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Runs the command as a person would; the service answers from this process meanwhile. */
+function cli(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'cli/main.ts', ...args], {
+      cwd: ROOT,
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('npm run cli -- connect', () => {
+  it('prints the engine document, says the result, and keeps the device key and cache', async () => {
+    const store = path.join(dir, 'store.json');
+    const key = `${base}/sub/${SEED.active30}/singbox`;
+    const first = await cli('connect', '--key', key, '--service', base, '--store', store);
+
+    expect(first.code).toBe(0);
+    expect(first.stderr.trim()).toBe('VPN подключен (умный режим: YouTube, Telegram и др.).');
+    const lines = first.stdout.trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(checkSingBoxDocument(lines[0]).filter((p) => p.severity === 'refusal')).toEqual([]);
+
+    const stored = JSON.parse(fs.readFileSync(store, 'utf8')) as Record<string, string>;
+    expect(Object.keys(stored).sort()).toEqual([
+      'zorvan.deviceKey.v1',
+      'zorvan.vpn-config-cache.v13',
+    ]);
+
+    const second = await cli(
+      'connect',
+      '--key',
+      key,
+      '--mode',
+      'full',
+      '--service',
+      base,
+      '--store',
+      store,
+    );
+    expect(second).toMatchObject({ code: 0, stderr: 'Полный VPN подключен.\n' });
+    const devices = new Set(service.state.registrations.map((entry) => entry.deviceKey));
+    expect(devices.size).toBe(1);
+  });
+
+  it('fails with the Russian message and prints no document', async () => {
+    const run = await cli(
+      'connect',
+      '--key',
+      `${base}/sub/${SEED.kazakhstanOnly}/singbox`,
+      '--server',
+      'de',
+      '--service',
+      base,
+      '--store',
+      path.join(dir, 'store.json'),
+    );
+    expect(run).toMatchObject({ code: 1, stdout: '' });
+    expect(run.stderr.trim()).toBe(
+      'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.',
+    );
+  });
+});
