@@ -1,5 +1,6 @@
 import { ZorvanError } from '../api';
 import { extractEmbeddedKey, isVlessLink } from './keyForms';
+import type { Subscription } from './subscription';
 
 export const MALFORMED_KEY_MESSAGE =
   'Ключ повреждён: неверная кодировка символов. Скопируйте ссылку из бота заново.';
@@ -49,4 +50,11 @@ function decodeIdPart(value: string): string {
   } catch {
     throw new ZorvanError(MALFORMED_KEY_MESSAGE);
   }
+}
+
+/** The stored client id, else the one the key carries. */
+export function effectiveClientId(subscription: Subscription): string | null {
+  const stored = typeof subscription.clientId === 'string' ? subscription.clientId.trim() : '';
+  if (stored !== '') return stored;
+  return extractClientId(typeof subscription.rawKey === 'string' ? subscription.rawKey : '');
 }

@@ -4,6 +4,7 @@ export {
   isPlaceholderClientId,
   normalizeClientId,
   extractClientId,
+  effectiveClientId,
   MALFORMED_KEY_MESSAGE,
 } from './clientId';
 export {
@@ -61,12 +62,7 @@ export {
 } from './accountRequests';
 export { subscriptionErrorMessages, parseSubscriptionHttpError } from './subscriptionHttpError';
 export { registerDevice } from './deviceRegistration';
-export {
-  fetchVlessLine,
-  subscriptionClientId,
-  NO_CLIENT_ID_MESSAGE,
-  VLESS_LINK_NOT_FOUND_MESSAGE,
-} from './vlessLine';
+export { fetchVlessLine, NO_CLIENT_ID_MESSAGE, VLESS_LINK_NOT_FOUND_MESSAGE } from './vlessLine';
 export {
   createKeyGuard,
   isGuardYes,

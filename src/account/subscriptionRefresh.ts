@@ -7,7 +7,8 @@ import { isVlessLink } from './keyForms';
 import type { Subscription } from './subscription';
 import { parseSubscriptionHttpError } from './subscriptionHttpError';
 import { normalizeSubscriptionUrl } from './subscriptionUrl';
-import { fetchVlessLine, subscriptionClientId } from './vlessLine';
+import { effectiveClientId } from './clientId';
+import { fetchVlessLine } from './vlessLine';
 
 const STATUS_TIMEOUT_MS = 15000;
 const PING_TIMEOUT_MS = 15000;
@@ -48,7 +49,7 @@ export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): Subscr
     if (isVlessLink(rawKey)) {
       return { ...subscription, cachedVlessLink: rawKey, lastUpdatedAt: nowIso() };
     }
-    const clientId = subscriptionClientId(subscription);
+    const clientId = effectiveClientId(subscription);
     if (clientId === null) return subscription;
     const link = await fetchVlessLine(deps, { ...subscription, clientId });
     return { ...subscription, clientId, cachedVlessLink: link, lastUpdatedAt: nowIso() };

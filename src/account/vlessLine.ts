@@ -1,6 +1,6 @@
 import { ZorvanError } from '../api';
 import { memberText, parseJsonBody, type AccountRequestDeps } from './accountRequests';
-import { extractClientId } from './clientId';
+import { effectiveClientId } from './clientId';
 import { normalizeSelectedProfileId } from './profileId';
 import type { Subscription } from './subscription';
 import { parseSubscriptionHttpError } from './subscriptionHttpError';
@@ -12,13 +12,6 @@ export const VLESS_LINK_NOT_FOUND_MESSAGE = 'VLESS ключ не найден.';
 const VLESS_LINK_TIMEOUT_MS = 15000;
 const VLESS_SCHEME = /^vless:\/\//i;
 
-/** The stored client id, else the one the key carries. */
-export function subscriptionClientId(subscription: Subscription): string | null {
-  const stored = typeof subscription.clientId === 'string' ? subscription.clientId.trim() : '';
-  if (stored !== '') return stored;
-  return extractClientId(typeof subscription.rawKey === 'string' ? subscription.rawKey : '');
-}
-
 /** The account's current VLESS link for the chosen (or the record's) server country. */
 export async function fetchVlessLine(
   deps: AccountRequestDeps,
@@ -26,7 +19,7 @@ export async function fetchVlessLine(
   profileId?: string | null,
 ): Promise<string> {
   const { transport, identity, settings } = deps;
-  const clientId = subscriptionClientId(subscription);
+  const clientId = effectiveClientId(subscription);
   if (clientId === null) throw new ZorvanError(NO_CLIENT_ID_MESSAGE);
   const profile = normalizeSelectedProfileId(profileId ?? subscription.selectedProfileId);
 

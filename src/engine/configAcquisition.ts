@@ -6,6 +6,7 @@ import {
   UNREADABLE_ANSWER_MESSAGE,
   type DeviceIdentity,
   type Subscription,
+  effectiveClientId,
 } from '../account';
 import { ZorvanError, type HttpTransport, type ServiceSettings } from '../api';
 import type { Clock, ZorvanVpnModule } from '../platform/ports';
@@ -13,7 +14,6 @@ import { OWN_APP_PACKAGE } from './appPackages';
 import type { ConfigCache } from './configCache';
 import { normalizeAndroidSingBoxConfig } from './configNormalize';
 import type { DomainAffinity } from './domainAffinities';
-import { effectiveClientId } from './effectiveClientId';
 import {
   bypassPackagesFromAnswer,
   localAffinitiesFromText,

@@ -1,6 +1,5 @@
-import { VPN_CONFIG_CACHE_STORE_KEY, type Subscription } from '../account';
+import { VPN_CONFIG_CACHE_STORE_KEY, type Subscription, effectiveClientId } from '../account';
 import type { Clock, SecureStore } from '../platform/ports';
-import { effectiveClientId } from './effectiveClientId';
 import { isJsonObject, type SingBoxConfig } from './singBoxConfig';
 
 export const VPN_CONFIG_CACHE_TTL_MS = 86_400_000;

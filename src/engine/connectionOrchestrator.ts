@@ -1,10 +1,14 @@
-import { APP_VERSION, type AccountRequestDeps, type Subscription } from '../account';
+import {
+  APP_VERSION,
+  type AccountRequestDeps,
+  type Subscription,
+  effectiveClientId,
+} from '../account';
 import type { Timers, ZorvanVpnModule } from '../platform/ports';
 import { ANDROID_BROWSER_PACKAGES, applyAppPackages, type AppMode } from './appPackages';
 import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
 import type { ConfigCache } from './configCache';
 import { buildConnectPayload } from './connectPayload';
-import { effectiveClientId } from './effectiveClientId';
 import {
   callEngine,
   ENGINE_CACHE_CLEAR_FAILED_MESSAGE,

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from './singBoxConfig';
 import {
   DOMAIN_RESOLVER_MEMBERS,
   DOMAIN_STRATEGIES,
-  type MemberSpec,
+  type MemberRule,
   type MemberTable,
   type ValueType,
 } from './documentCheckSchema';
@@ -51,7 +51,7 @@ export function indexPath(path: string, index: number): string {
   return `${path}[${index}]`;
 }
 
-function specOf(entry: ValueType | MemberSpec): MemberSpec | { type: ValueType } {
+function memberRuleOf(entry: ValueType | MemberRule): MemberRule | { type: ValueType } {
   return typeof entry === 'object' && 'type' in entry ? entry : { type: entry };
 }
 
@@ -83,13 +83,13 @@ export function checkMembers(
       else sink.refuse(at, `json: unknown field "${name}"`, 'decode');
       continue;
     }
-    const spec = specOf(entry);
-    if ('availability' in spec) {
+    const rule = memberRuleOf(entry);
+    if ('availability' in rule) {
       const versions =
-        spec.availability === 'from-1.13' ? 'sing-box 1.12' : 'sing-box 1.13.1 and later';
+        rule.availability === 'from-1.13' ? 'sing-box 1.12' : 'sing-box 1.13.1 and later';
       sink.refuse(at, `json: unknown field "${name}" (${versions})`, 'decode');
     }
-    checkValue(value, spec.type, at, sink);
+    checkValue(value, rule.type, at, sink);
   }
 }
 

@@ -7,7 +7,7 @@ import {
   LOGICAL_RULE_ITEMS,
   ROUTE_ACTIONS,
   ROUTE_RULE_ITEMS,
-  type ActionSpec,
+  type ActionShape,
 } from './documentCheckSchema';
 import { cannotUnmarshal, cidrOrAddressProblem } from './documentCheckValues';
 
@@ -53,8 +53,8 @@ function checkRule(
   const logical = type === 'logical';
   const items = logical ? LOGICAL_RULE_ITEMS : kind === 'route' ? ROUTE_RULE_ITEMS : DNS_RULE_ITEMS;
   checkMembers(rule, items, path, sink, {
-    lenient: action.spec.lenient,
-    alsoAllowed: { action: 'string', ...action.spec.members },
+    lenient: action.shape.lenient,
+    alsoAllowed: { action: 'string', ...action.shape.members },
   });
 
   if (logical) {
@@ -81,7 +81,7 @@ function actionOf(
   kind: RuleKind,
   path: string,
   sink: ProblemSink,
-): { name: string; spec: ActionSpec } | null {
+): { name: string; shape: ActionShape } | null {
   const name = rule.action ?? '';
   const actions = kind === 'route' ? ROUTE_ACTIONS : DNS_ACTIONS;
   if (typeof name !== 'string') {
@@ -89,19 +89,19 @@ function actionOf(
     return null;
   }
   const actionName = name === '' ? 'route' : name;
-  const spec = actions[actionName];
-  if (spec === undefined) {
+  const shape = actions[actionName];
+  if (shape === undefined) {
     sink.refuse(memberPath(path, 'action'), `unknown rule action: ${name}`, 'decode');
     return null;
   }
-  if (spec.availability === 'from-1.13') {
+  if (shape.availability === 'from-1.13') {
     sink.refuse(
       memberPath(path, 'action'),
       `unknown rule action: ${name} (sing-box 1.12)`,
       'decode',
     );
   }
-  return { name: actionName, spec };
+  return { name: actionName, shape };
 }
 
 function listedTexts(value: unknown): { entry: string; position: number | null }[] {

@@ -48,14 +48,14 @@ export type ValueType =
  */
 export type Availability = 'from-1.13' | 'until-1.13.0';
 
-export interface MemberSpec {
+export interface MemberRule {
   readonly type: ValueType;
   readonly availability: Availability;
 }
 
-export type MemberTable = Readonly<Record<string, ValueType | MemberSpec>>;
+export type MemberTable = Readonly<Record<string, ValueType | MemberRule>>;
 
-const from113 = (type: ValueType): MemberSpec => ({ type, availability: 'from-1.13' });
+const from113 = (type: ValueType): MemberRule => ({ type, availability: 'from-1.13' });
 
 export const DOMAIN_STRATEGIES = [
   '',
@@ -584,14 +584,14 @@ const ROUTE_OPTIONS: MemberTable = {
   tls_record_fragment: 'bool',
 };
 
-export interface ActionSpec {
+export interface ActionShape {
   readonly members: MemberTable;
   /** The engine decodes these options without refusing unknown members. */
   readonly lenient?: boolean;
   readonly availability?: Availability;
 }
 
-export const ROUTE_ACTIONS: Readonly<Record<string, ActionSpec>> = {
+export const ROUTE_ACTIONS: Readonly<Record<string, ActionShape>> = {
   route: { members: { outbound: 'string', ...ROUTE_OPTIONS } },
   bypass: {
     members: { outbound: 'string', ...ROUTE_OPTIONS },
@@ -613,7 +613,7 @@ export const ROUTE_ACTIONS: Readonly<Record<string, ActionSpec>> = {
   },
 };
 
-export const DNS_ACTIONS: Readonly<Record<string, ActionSpec>> = {
+export const DNS_ACTIONS: Readonly<Record<string, ActionShape>> = {
   route: {
     members: {
       server: 'string',

@@ -10,7 +10,7 @@ export { mergeStringArrays } from './stringLists';
 export { migrateTunAddressFields } from './tunAddressFields';
 export { serverAddressPrefix, isIpLiteral } from './serverPrefix';
 export { findOutboundTags, type OutboundTags } from './outboundTags';
-export { effectiveClientId } from './effectiveClientId';
+export { effectiveClientId } from '../account';
 export {
   createConfigCache,
   cacheMatches,

@@ -1,7 +1,7 @@
 import {
   fetchVlessLine,
   NO_CLIENT_ID_MESSAGE,
-  subscriptionClientId,
+  effectiveClientId,
   type AccountRequestDeps,
   type Subscription,
 } from '../account';
@@ -17,7 +17,7 @@ export async function resolveVlessUrl(
   deps: AccountRequestDeps,
   subscription: Subscription,
 ): Promise<string> {
-  if (subscriptionClientId(subscription) !== null) return fetchVlessLine(deps, subscription);
+  if (effectiveClientId(subscription) !== null) return fetchVlessLine(deps, subscription);
   const key = typeof subscription.rawKey === 'string' ? subscription.rawKey.trim() : '';
   if (VLESS_SCHEME.test(key)) return key;
   throw new ZorvanError(NO_CLIENT_ID_MESSAGE);

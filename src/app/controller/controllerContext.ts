@@ -1,4 +1,4 @@
-import { extractClientId, type Subscription } from '../../account';
+import { effectiveClientId, type Subscription } from '../../account';
 import type { RoutingApi } from '../../api';
 import type { CabinetLinks } from '../../cabinet';
 import type { Platform } from '../../platform/ports';
@@ -40,12 +40,8 @@ export function firstClientId(...candidates: unknown[]): string | null {
 /** The key's client id: the stored one, else the one its key carries. Never fails. */
 export function resolveAppClientId(subscription: Subscription | null | undefined): string | null {
   if (subscription === null || subscription === undefined) return null;
-  const stored = filled(subscription.clientId);
-  if (stored !== null) return stored;
-  const rawKey = filled(subscription.rawKey);
-  if (rawKey === null) return null;
   try {
-    return extractClientId(rawKey);
+    return effectiveClientId(subscription);
   } catch {
     // A damaged escape in the key: no id can be read from it.
     return null;

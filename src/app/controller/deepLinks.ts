@@ -75,6 +75,8 @@ export interface DeepLinks {
   importKeyFromDeepLink(link: string): Promise<void>;
   /** Handles the launch link (on the first call) and every link event; the result stops them. */
   startLinkHandling(): () => void;
+  /** The link the app was launched with, asked of the platform once; null when unreadable. */
+  launchLink(): Promise<string | null>;
 }
 
 export function createDeepLinks(ctx: ControllerContext): DeepLinks {
@@ -82,6 +84,14 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
   // Cleared on teardown, so that a link arriving late is not handled by a screen that is gone.
   let active = true;
   let launchLinkAsked = false;
+  let launchRead: Promise<string | null> | null = null;
+
+  function launchLink(): Promise<string | null> {
+    launchRead ??= Promise.resolve()
+      .then(() => platform.links.getInitialLink())
+      .catch(() => null);
+    return launchRead;
+  }
 
   async function handleIncomingUrl(link: string): Promise<void> {
     if (!active || typeof link !== 'string' || link.trim() === '') return;
@@ -208,9 +218,7 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
   function startLinkHandling(): () => void {
     active = true;
     // The launch link belongs to the first showing; a screen shown again only listens.
-    const launch = launchLinkAsked
-      ? Promise.resolve(null)
-      : Promise.resolve().then(() => platform.links.getInitialLink());
+    const launch = launchLinkAsked ? Promise.resolve(null) : launchLink();
     launchLinkAsked = true;
     const unsubscribe = platform.links.subscribe((link) => {
       // Only a second handling of the launch link is suppressed, not a link opened again.
@@ -226,5 +234,5 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
     };
   }
 
-  return { handleIncomingUrl, importKeyFromDeepLink, startLinkHandling };
+  return { handleIncomingUrl, importKeyFromDeepLink, startLinkHandling, launchLink };
 }

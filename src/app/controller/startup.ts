@@ -15,10 +15,10 @@ export const STORED_KEY_MESSAGE = 'Ключ Zorvan загружен из защ�
  */
 export function startControllerTasks(
   ctx: ControllerContext,
-  links: Pick<DeepLinks, 'startLinkHandling'>,
+  links: Pick<DeepLinks, 'startLinkHandling' | 'launchLink'>,
   firstShowing: boolean,
 ): () => void {
-  if (firstShowing) loadKeyAtStartup(ctx).catch(() => undefined);
+  if (firstShowing) loadKeyAtStartup(ctx, links).catch(() => undefined);
   const stopLinks = links.startLinkHandling();
   // Each change to "active" is a return to the foreground; the first showing is none.
   const stopForeground = ctx.platform.appState.subscribe((state) => {
@@ -35,7 +35,10 @@ export function startControllerTasks(
  * applies its result only while the key is still the one it began with: a key imported from
  * a link or chosen meanwhile is the person's newer word and is never overwritten from here.
  */
-export async function loadKeyAtStartup(ctx: ControllerContext): Promise<void> {
+export async function loadKeyAtStartup(
+  ctx: ControllerContext,
+  links: Pick<DeepLinks, 'launchLink'>,
+): Promise<void> {
   const { store, client } = ctx;
   const before = store.getState().subscription;
   const untouched = () => store.getState().subscription === before;
@@ -52,7 +55,7 @@ export async function loadKeyAtStartup(ctx: ControllerContext): Promise<void> {
   if (stored === null) {
     // Opened from a link that carries the person's own key: the import brings the key, and a
     // starter key claimed beside it would be wasted and then offered as a key to replace.
-    if (await launchedWithImportKey(ctx)) return;
+    if (await launchedWithImportKey(links)) return;
     const claimed = await claimStarterKey(ctx, untouched);
     if (claimed === null) return;
     subscription = claimed;
@@ -66,13 +69,9 @@ export async function loadKeyAtStartup(ctx: ControllerContext): Promise<void> {
   if (firstClientId(subscription.clientId) !== null) await refreshAtStartup(ctx, subscription);
 }
 
-async function launchedWithImportKey(ctx: ControllerContext): Promise<boolean> {
-  try {
-    const link = await ctx.platform.links.getInitialLink();
-    return link !== null && (extractImportKeyFromUrl(link)?.trim() ?? '') !== '';
-  } catch {
-    return false;
-  }
+async function launchedWithImportKey(links: Pick<DeepLinks, 'launchLink'>): Promise<boolean> {
+  const link = await links.launchLink();
+  return link !== null && (extractImportKeyFromUrl(link)?.trim() ?? '') !== '';
 }
 
 async function claimStarterKey(
