@@ -9,15 +9,26 @@ import {
   type JsonObject,
   type SingBoxConfig,
 } from './singBoxConfig';
+import { withDirectDomainResolvers } from './engineLookups';
+import { withLiveReferences } from './referenceRepairs';
+import { withSniffFirst } from './sniffRules';
 import { migrateTunAddressFields } from './tunAddressFields';
+import { withOneTunInbound, withoutDeadInboundReferences } from './tunInbound';
 
 const DEFAULT_STACK = 'mixed';
 const DEFAULT_MTU = 1500;
 const REMOTE_DNS_TYPES: ReadonlySet<string> = new Set(['udp', 'tcp', 'tls', 'quic', 'https', 'h3']);
 
-/** The last step before the document goes to the engine. */
+/**
+ * The last step before the document goes to the engine, on every path: one tunnel in current
+ * form, nothing named that is not there, the sniff ahead of the rules that need it, no member
+ * the engine refuses, and the engine's own lookups straight out.
+ */
 export function finalizeRuntimeConfig(config: SingBoxConfig): SingBoxConfig {
-  return finalizeDnsServers(finalizeOutbounds(finalizeTunInbounds(config)));
+  let out = finalizeTunInbounds(withOneTunInbound(config));
+  out = withSniffFirst(withLiveReferences(withoutDeadInboundReferences(out)));
+  out = withDirectDomainResolvers(finalizeDnsServers(withoutNames(out), false));
+  return finalizeDnsServers(out, true);
 }
 
 function finalizeTunInbounds(config: SingBoxConfig): SingBoxConfig {
@@ -42,14 +53,33 @@ function positiveMtu(value: unknown): number | null {
 }
 
 /**
- * `name` is no outbound member the engine knows, and it refuses the whole document for it; the
- * client needs the names only to pick a country's server, which is done by now.
+ * `name` is a member of no inbound, outbound or DNS server (the engine refuses the whole
+ * document for it); the client needs the names only to pick a country's server, which is done
+ * by now. A WireGuard endpoint's `name` is its interface, meant only with a system interface.
  */
-function finalizeOutbounds(config: SingBoxConfig): SingBoxConfig {
-  const outbounds = listOf(config.outbounds);
-  if (outbounds === undefined) return config;
-  const next = mapObjects(outbounds, (outbound) => withoutMember(outbound, 'name'));
-  return next === outbounds ? config : { ...config, outbounds: next };
+function withoutNames(config: SingBoxConfig): SingBoxConfig {
+  let out = config;
+  const unnamed = (keep: (object: JsonObject) => boolean) => (object: JsonObject) =>
+    keep(object) ? object : withoutMember(object, 'name');
+  const never = () => false;
+  const systemInterface = (object: JsonObject) =>
+    object.type === 'wireguard' && object.system === true;
+  for (const [member, keep] of [
+    ['inbounds', never],
+    ['outbounds', never],
+    ['endpoints', systemInterface],
+  ] as const) {
+    const list = listOf(out[member]);
+    const next = list === undefined ? undefined : mapObjects(list, unnamed(keep));
+    if (next !== list) out = { ...out, [member]: next };
+  }
+  const dns = out.dns;
+  const servers = isJsonObject(dns) ? listOf(dns.servers) : undefined;
+  const nextServers = servers === undefined ? undefined : mapObjects(servers, unnamed(never));
+  if (isJsonObject(dns) && nextServers !== servers) {
+    out = { ...out, dns: { ...dns, servers: nextServers } };
+  }
+  return out;
 }
 
 /**
@@ -57,7 +87,7 @@ function finalizeOutbounds(config: SingBoxConfig): SingBoxConfig {
  * no dial option (going out without `detour` is the same), and a server given by host name that
  * has neither `detour` nor `domain_resolver` (it gets the first typed server given by IP).
  */
-function finalizeDnsServers(config: SingBoxConfig): SingBoxConfig {
+function finalizeDnsServers(config: SingBoxConfig, resolve: boolean): SingBoxConfig {
   const dns = config.dns;
   if (!isJsonObject(dns)) return config;
   const servers = listOf(dns.servers);
@@ -73,7 +103,7 @@ function finalizeDnsServers(config: SingBoxConfig): SingBoxConfig {
     if (!isTyped(server)) return server;
     let out = server;
     if (emptyDirectTags.has(textOf(out.detour))) out = withoutMember(out, 'detour');
-    if (resolverTag !== null && needsDomainResolver(out)) {
+    if (resolve && resolverTag !== null && needsDomainResolver(out)) {
       out = withMember(out, 'domain_resolver', resolverTag);
     }
     return out;

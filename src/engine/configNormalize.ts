@@ -1,10 +1,10 @@
 import type { ServiceSettings } from '../api';
 import { emptyDirectOutboundTags, isDirectDnsDetour } from './directDetours';
-import { typedDnsServer } from './dnsServerForms';
+import { withoutForeignMembers } from './foreignMembers';
+import { upgradeLegacyDns } from './legacyDns';
 import { keepEntries, mapObjects, withoutMember } from './documentEdits';
 import { cleanUpOutbounds } from './outboundCleanup';
 import { namesRuleSet, ruleOrSubRule, usesGeoDatabase } from './ruleReferences';
-import { isIPv4Literal } from './serverPrefix';
 import {
   ensureEssentialDirectRules,
   ensureYoutubeRoutingRules,
@@ -14,13 +14,17 @@ import {
   isJsonObject,
   isOneOf,
   listOf,
-  objectsOf,
-  textOf,
   withoutMembers,
   type JsonObject,
   type SingBoxConfig,
 } from './singBoxConfig';
+import { withSniffFirst } from './sniffRules';
 import { migrateTunAddressFields } from './tunAddressFields';
+import {
+  withOneTunInbound,
+  withoutDeadInboundReferences,
+  withoutForeignTunRouting,
+} from './tunInbound';
 
 const DROPPED_TUN_MEMBERS: readonly string[] = [
   'sniff',
@@ -78,90 +82,36 @@ export function normalizeSingBoxConfig(
   config: SingBoxConfig,
   settings: ServiceSettings,
 ): SingBoxConfig {
-  const sniffRule = sniffActionRule(config);
-  let out = withoutMember(config, 'experimental');
-  out = normalizeInbounds(out);
-  const cleaned = cleanUpOutbounds(out);
-  out = normalizeDnsServers(cleaned.config, cleaned.droppedTags);
-  if (isJsonObject(out.route)) {
-    out = { ...out, route: withoutMembers(out.route, ['default_domain_resolver', 'default_mark']) };
-  }
+  let out = withoutForeignMembers(withoutMember(config, 'experimental'));
+  out = withoutDeadInboundReferences(normalizeInbounds(out));
+  out = upgradeLegacyDns(cleanUpOutbounds(out));
+  out = normalizeDnsServers(out);
   // The engine has refused the geo database rule items since 1.12.
   out = withoutRules(out, usesGeoDatabase);
   out = ensureYoutubeRoutingRules(out);
   out = ensureZorvanRoutingRules(out, settings);
   out = ensureEssentialDirectRules(out);
-  return withSniffAction(out, sniffRule);
+  return withSniffFirst(out);
 }
 
 function normalizeInbounds(config: SingBoxConfig): SingBoxConfig {
-  const inbounds = listOf(config.inbounds);
-  if (inbounds === undefined) return config;
-  const tunOnly = inbounds.filter((inbound) => isJsonObject(inbound) && inbound.type === 'tun');
-  return editTunInbounds({ ...config, inbounds: tunOnly }, (inbound) =>
-    migrateTunAddressFields(withoutLoopbackHttpProxy(withoutMembers(inbound, DROPPED_TUN_MEMBERS))),
+  return editTunInbounds(withOneTunInbound(config), (inbound) =>
+    withoutForeignTunRouting(migrateTunAddressFields(withoutMembers(inbound, DROPPED_TUN_MEMBERS))),
   );
 }
 
-/**
- * The system HTTP proxy that a tun inbound hands to the phone pointed at a local inbound of the
- * service's document; only tun inbounds are left, so nothing would answer on that address.
- */
-function withoutLoopbackHttpProxy(inbound: JsonObject): JsonObject {
-  const platform = inbound.platform;
-  if (!isJsonObject(platform) || !isJsonObject(platform.http_proxy)) return inbound;
-  const server = textOf(platform.http_proxy.server);
-  const loopback =
-    isOneOf(server, ['localhost', '::1', '[::1]']) ||
-    (isIPv4Literal(server) && server.startsWith('127.'));
-  if (!loopback) return inbound;
-  const rest = withoutMember(platform, 'http_proxy');
-  return Object.keys(rest).length === 0
-    ? withoutMember(inbound, 'platform')
-    : { ...inbound, platform: rest };
-}
-
-function normalizeDnsServers(
-  config: SingBoxConfig,
-  droppedOutboundTags: ReadonlySet<string>,
-): SingBoxConfig {
+function normalizeDnsServers(config: SingBoxConfig): SingBoxConfig {
   const dns = config.dns;
   if (!isJsonObject(dns)) return config;
   const servers = listOf(dns.servers);
   if (servers === undefined) return config;
   const emptyDirectTags = emptyDirectOutboundTags(config);
   const next = mapObjects(servers, (server) => {
-    const typed = typedDnsServer(server);
-    const detour = typed.detour;
-    const straightOut =
-      isOneOf(detour, ['auto']) ||
-      isDirectDnsDetour(detour, emptyDirectTags) ||
-      droppedOutboundTags.has(textOf(detour));
-    return straightOut ? withoutMember(typed, 'detour') : typed;
+    const detour = server.detour;
+    const straightOut = isOneOf(detour, ['auto']) || isDirectDnsDetour(detour, emptyDirectTags);
+    return straightOut ? withoutMember(server, 'detour') : server;
   });
   return next === servers ? config : { ...config, dns: { ...dns, servers: next } };
-}
-
-/**
- * Inbound sniffing is gone from the document, yet the DNS hijack and every domain rule depend on
- * it; the rule action that replaces the inbound field keeps them working.
- */
-function sniffActionRule(config: SingBoxConfig): JsonObject | null {
-  const sniffing = objectsOf(config.inbounds).filter(
-    (inbound) => inbound.type === 'tun' && inbound.sniff === true,
-  );
-  if (sniffing.length === 0) return null;
-  const tags = sniffing.map((inbound) => textOf(inbound.tag)).filter((tag) => tag !== '');
-  if (tags.length !== sniffing.length) return { action: 'sniff' };
-  return { inbound: tags.length === 1 ? tags[0] : tags, action: 'sniff' };
-}
-
-function withSniffAction(config: SingBoxConfig, sniffRule: JsonObject | null): SingBoxConfig {
-  const route = config.route;
-  if (sniffRule === null || !isJsonObject(route)) return config;
-  const rules = listOf(route.rules) ?? [];
-  if (rules.some((rule) => isJsonObject(rule) && rule.action === 'sniff')) return config;
-  return { ...config, route: { ...route, rules: [sniffRule, ...rules] } };
 }
 
 /** Drops, from the route and from DNS, every rule that passes the test or holds one that does. */

@@ -1,5 +1,6 @@
 import { emptyDirectOutboundTags, isDirectDnsDetour } from './directDetours';
 import { mapObjects, withMember, withoutMember } from './documentEdits';
+import { cannotTakeDetour, resolverTags } from './dnsResolverTags';
 import { findOutboundTags } from './outboundTags';
 import {
   isJsonObject,
@@ -42,8 +43,11 @@ export function applyDnsDetours(config: SingBoxConfig): SingBoxConfig {
   if (servers === undefined || servers.length === 0) return config;
 
   const emptyDirectTags = emptyDirectOutboundTags(config);
+  // The engine's own lookups must not wait for the tunnel they are to open.
+  const resolvers = resolverTags(config);
   return withServers(config, dns, servers, (server) => {
     const tag = textOf(server.tag);
+    if (cannotTakeDetour(server) || resolvers.has(tag)) return withoutMember(server, 'detour');
     if (tag !== '' && directServers.has(tag)) return withoutMember(server, 'detour');
     if ((tag !== '' && tag === final) || TUNNEL_RESOLVER_TAGS.includes(tag)) {
       return withMember(server, 'detour', proxyTag);

@@ -9,8 +9,16 @@ interface TypedAddress {
   path?: string;
 }
 
-// Schemes with a typed server of the same name. "dhcp://" and "rcode://" have no certain typed
-// equivalent and stay in the legacy form, as do "local" and "fakeip".
+/** The address ranges of the legacy `dns.fakeip` block, for a legacy "fakeip" server. */
+export interface FakeIpRanges {
+  inet4_range?: unknown;
+  inet6_range?: unknown;
+}
+
+const DEFAULT_FAKEIP: FakeIpRanges = { inet4_range: '198.18.0.0/15', inet6_range: 'fc00::/18' };
+
+// Schemes with a typed server of the same name. "rcode://" is no server in the typed form: the
+// rules that named it answer by themselves (see the DNS upgrade).
 const TYPED_SCHEMES: ReadonlySet<string> = new Set(['https', 'udp', 'tcp', 'tls', 'quic', 'h3']);
 const DEFAULT_DOH_PATH = '/dns-query';
 
@@ -19,9 +27,11 @@ const DEFAULT_DOH_PATH = '/dns-query';
  * would make of it. Servers without an address, and the forms that stay legacy, come back as
  * they are; so do addresses the engine could not read either.
  */
-export function typedDnsServer(server: JsonObject): JsonObject {
+export function typedDnsServer(server: JsonObject, fakeip: FakeIpRanges = {}): JsonObject {
   const address = textOf(server.address);
   if (address === '') return server;
+  const local = phoneResolver(server, address, fakeip);
+  if (local !== null) return local;
   const typed = typedAddress(address, textOf(server.type));
   if (typed === null) return server;
 
@@ -65,6 +75,51 @@ export function typedDnsServer(server: JsonObject): JsonObject {
     }
   }
   return out;
+}
+
+/** The rcode a legacy "rcode://" address answers with, or null for any other address. */
+export function legacyRcode(server: JsonObject): string | null {
+  const match = /^rcode:\/\/([a-z_]+)$/i.exec(textOf(server.address));
+  if (match === null || match[1] === undefined) return null;
+  return RCODES[match[1].toLowerCase()] ?? 'NOERROR';
+}
+
+const RCODES: Record<string, string> = {
+  success: 'NOERROR',
+  format_error: 'FORMERR',
+  server_failure: 'SERVFAIL',
+  name_error: 'NXDOMAIN',
+  not_implemented: 'NOTIMP',
+  refused: 'REFUSED',
+};
+
+/**
+ * "local", "dhcp://…" and "fakeip" become the typed servers of the same kind. They answer on
+ * the phone itself, so they never take a `detour` (nor the legacy resolver members).
+ */
+function phoneResolver(
+  server: JsonObject,
+  address: string,
+  fakeip: FakeIpRanges,
+): JsonObject | null {
+  const tag = 'tag' in server ? { tag: server.tag } : {};
+  if (isOneOf(address, ['local'])) return { ...tag, type: 'local' };
+  if (isOneOf(address, ['fakeip'])) {
+    return {
+      ...tag,
+      type: 'fakeip',
+      inet4_range: fakeip.inet4_range ?? DEFAULT_FAKEIP.inet4_range,
+      inet6_range: fakeip.inet6_range ?? DEFAULT_FAKEIP.inet6_range,
+    };
+  }
+  const dhcp = /^dhcp:\/\/(.*)$/i.exec(address);
+  if (dhcp !== null) {
+    const iface = (dhcp[1] ?? '').trim();
+    return iface === '' || iface.toLowerCase() === 'auto'
+      ? { ...tag, type: 'dhcp' }
+      : { ...tag, type: 'dhcp', interface: iface };
+  }
+  return null;
 }
 
 function domainResolver(server: string, strategy: string): unknown {

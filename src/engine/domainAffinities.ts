@@ -15,7 +15,7 @@ export interface DomainAffinity {
 const MAX_ENTRIES_PER_RULE = 300;
 const PROFILE_ORDER: readonly VpnProfileId[] = ['kz', 'de'];
 
-/** Puts the user's pinned domains and apps ahead of every other route rule. */
+/** Puts the user's pinned domains and apps ahead of every other rule that routes. */
 export function applyDomainAffinities(
   config: SingBoxConfig,
   sourceConfig: SingBoxConfig,
@@ -47,7 +47,24 @@ export function applyDomainAffinities(
     if (profileApps.length > 0) added.push({ [appMember]: profileApps, outbound: tag });
   }
   if (added.length === 0) return config;
-  return { ...config, route: { ...route, rules: [...added, ...(listOf(route.rules) ?? [])] } };
+  const rules = listOf(route.rules) ?? [];
+  // Behind the sniff and the DNS hijack that lead the route: a domain is known only after them.
+  const at = leadingActionRules(rules);
+  return {
+    ...config,
+    route: { ...route, rules: [...rules.slice(0, at), ...added, ...rules.slice(at)] },
+  };
+}
+
+/** How many rules at the start only sniff, resolve or hijack DNS. */
+export function leadingActionRules(rules: readonly unknown[]): number {
+  const at = rules.findIndex(
+    (rule) =>
+      !isJsonObject(rule) ||
+      typeof rule.action !== 'string' ||
+      !['sniff', 'resolve', 'hijack-dns'].includes(rule.action),
+  );
+  return at === -1 ? rules.length : at;
 }
 
 function normalizedValue(value: unknown): string {

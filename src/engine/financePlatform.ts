@@ -22,3 +22,19 @@ export const FORCE_DE_ALWAYS_SUFFIXES: readonly string[] = [
 
 /** Brand words of the country sites (paypal.de...) and checkout hosts the list does not name. */
 export const FORCE_DE_ALWAYS_KEYWORDS: readonly string[] = ['paypal', 'braintree'];
+
+/** One of the two rules that pin the finance platform to the Dutch server. */
+export function isFinancePlatformRule(rule: Record<string, unknown>): boolean {
+  return (
+    sameList(rule.domain_suffix, FORCE_DE_ALWAYS_SUFFIXES) ||
+    sameList(rule.domain_keyword, FORCE_DE_ALWAYS_KEYWORDS)
+  );
+}
+
+function sameList(value: unknown, expected: readonly string[]): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length === expected.length &&
+    value.every((entry, index) => entry === expected[index])
+  );
+}

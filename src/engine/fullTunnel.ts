@@ -1,5 +1,8 @@
-import { serverOutbounds, serverTags, tagOf } from './profileSelection';
+import { serverOutbounds, serverTags, tagOf } from './outboundGraph';
+import { ZorvanError } from '../api';
+import { isFinancePlatformRule } from './financePlatform';
 import { serverAddressPrefix } from './serverPrefix';
+import { tunTag } from './tunInbound';
 import {
   isJsonObject,
   isOneOf,
@@ -13,6 +16,9 @@ import {
 import { uniqueTexts } from './stringLists';
 
 const DIRECT_OUT = 'direct-out';
+
+export const FULL_TUNNEL_BYPASS_MESSAGE =
+  'Конфигурация подписки пускает весь трафик мимо VPN. Обновите ключ в боте.';
 const DIRECT_WORDS: readonly string[] = ['direct', DIRECT_OUT];
 
 /** Everything through the proxy but private addresses, the servers and the direct rules. */
@@ -25,12 +31,18 @@ export function toFullTunnelConfig(config: SingBoxConfig): SingBoxConfig {
       .map((outbound) => serverAddressPrefix(textOf(outbound.server)))
       .filter((prefix): prefix is string => prefix !== null),
   );
+  const servers = new Set(serverTags(config));
+  const oldRules = objectsOf(route.rules);
+  const directRules = oldRules.filter(isKeptDirectRule);
+  if (directRules.some(sendsEverything)) throw new ZorvanError(FULL_TUNNEL_BYPASS_MESSAGE);
   const rules: unknown[] = [
-    { inbound: 'tun-in', action: 'sniff' },
+    { inbound: tunTag(config), action: 'sniff' },
     { protocol: 'dns', action: 'hijack-dns' },
     { ip_is_private: true, outbound: DIRECT_OUT },
     ...(serverPrefixes.length > 0 ? [{ ip_cidr: serverPrefixes, outbound: DIRECT_OUT }] : []),
-    ...objectsOf(route.rules).filter(isKeptDirectRule),
+    // The person's pinned destinations and the finance platform keep their country.
+    ...oldRules.filter((rule) => isPinRule(rule, servers, final)),
+    ...directRules,
   ];
 
   const outbounds = listOf(config.outbounds) ?? [];
@@ -79,6 +91,24 @@ function fullTunnelFinal(config: SingBoxConfig, routeFinal: string): string {
     return routeFinal;
   }
   return serverTags(config)[0] ?? 'proxy';
+}
+
+/** A rule that sends chosen destinations to a server other than the tunnel's own. */
+function isPinRule(rule: JsonObject, servers: ReadonlySet<string>, final: string): boolean {
+  if (typeof rule.outbound !== 'string' || !servers.has(rule.outbound)) return false;
+  if (referencesRuleSet(rule) || rule.type === 'logical') return false;
+  return rule.outbound !== final || isFinancePlatformRule(rule);
+}
+
+/** A direct rule that matches every address or every name would leave the tunnel empty. */
+function sendsEverything(rule: JsonObject): boolean {
+  const everyAddress = listOf(rule.ip_cidr)?.some(
+    (entry) => typeof entry === 'string' && ['0.0.0.0/0', '::/0'].includes(entry.trim()),
+  );
+  const everyName = listOf(rule.domain_suffix)?.some(
+    (entry) => typeof entry === 'string' && ['', '.'].includes(entry.trim()),
+  );
+  return everyAddress === true || everyName === true;
 }
 
 function isKeptDirectRule(rule: JsonObject): boolean {

@@ -1,3 +1,4 @@
+import { serverOutbounds, tagOf } from './outboundGraph';
 import { objectsOf, isJsonObject, textOf, type SingBoxConfig } from './singBoxConfig';
 
 export interface OutboundTags {
@@ -5,17 +6,20 @@ export interface OutboundTags {
   directTag: string;
 }
 
-/** The proxy outbound the tunnel uses and the outbound that goes straight out. */
+/**
+ * The proxy outbound the tunnel uses and the outbound that goes straight out. The proxy is the
+ * route's `final` when that is a server, else the first server of any protocol (once a country
+ * is chosen its server stands first), else whatever `final` names.
+ */
 export function findOutboundTags(config: SingBoxConfig): OutboundTags {
   const outbounds = objectsOf(config.outbounds);
   const final = isJsonObject(config.route) ? textOf(config.route.final) : '';
-  const vlessTags = outbounds
-    .filter((outbound) => outbound.type === 'vless')
-    .map((outbound) => textOf(outbound.tag))
+  const serverTagList = serverOutbounds(config)
+    .map((server) => textOf(tagOf(server)))
     .filter((tag) => tag !== '');
   let proxyTag: string | null = null;
-  if (final !== '' && vlessTags.includes(final)) proxyTag = final;
-  else if (vlessTags[0] !== undefined) proxyTag = vlessTags[0];
+  if (final !== '' && serverTagList.includes(final)) proxyTag = final;
+  else if (serverTagList[0] !== undefined) proxyTag = serverTagList[0];
   else if (final !== '') proxyTag = final;
 
   const directTags = outbounds

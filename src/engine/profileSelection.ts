@@ -9,38 +9,26 @@ import {
   type JsonObject,
   type SingBoxConfig,
 } from './singBoxConfig';
+import {
+  isServerObject,
+  outboundsByTag,
+  resolveOutbound,
+  resolvedServerTag,
+  serverOutbounds,
+  tagOf,
+} from './outboundGraph';
 import { getProfileById, normalizeSelectedProfileId, type VpnProfile } from './vpnProfiles';
 
 export const NO_DE_SERVER_MESSAGE =
   'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.';
 export const NO_KZ_SERVER_MESSAGE = 'В подписке нет сервера Казахстан. Обновите ключ в боте.';
 
-const SERVER_OUTBOUND_TYPES: readonly string[] = ['vless', 'shadowsocks', 'trojan', 'hysteria2'];
-
 const PROFILE_NAME_WORDS: Record<VpnProfile['id'], RegExp> = {
   kz: /казах|kazakh|kz|алматы|almaty/,
   de: /нидерланд|netherland|holland|герман|german|amsterdam|nl(?![a-z0-9_])/,
 };
 
-/** The outbounds that reach a VPN server, in document order. */
-export function serverOutbounds(config: SingBoxConfig): JsonObject[] {
-  return objectsOf(config.outbounds).filter(
-    (outbound) =>
-      typeof outbound.type === 'string' && SERVER_OUTBOUND_TYPES.includes(outbound.type),
-  );
-}
-
-/** Tags are compared as the engine does: exact text. */
-export function tagOf(object: JsonObject): string {
-  return typeof object.tag === 'string' ? object.tag : '';
-}
-
-/** The non-empty tags of the server outbounds. */
-export function serverTags(config: SingBoxConfig): string[] {
-  return serverOutbounds(config)
-    .map(tagOf)
-    .filter((tag) => tag !== '');
-}
+export { serverOutbounds, serverTags, tagOf } from './outboundGraph';
 
 /** The outbound that serves the profile's country, by tag, then by name. */
 export function resolveProfileTag(profile: VpnProfile, config: SingBoxConfig): string | null {
@@ -66,7 +54,12 @@ export function resolveDeProfileTag(config: SingBoxConfig): string | null {
   return resolveProfileTag(getProfileById('de'), config);
 }
 
-/** Sends everything that goes to a VPN server through the chosen country's server. */
+/**
+ * Sends everything that goes to a VPN server through the chosen country's server. References
+ * are followed through groups as the engine follows them, so a selector whose default is the
+ * other country cannot carry traffic past the choice; the chosen server is moved ahead of the
+ * other servers, so that whatever later looks for "the" proxy finds it.
+ */
 export function applySelectedProfile(
   config: SingBoxConfig,
   selectedProfileId: unknown,
@@ -76,28 +69,33 @@ export function applySelectedProfile(
   if (tag === null) {
     throw new ZorvanError(profile.id === 'de' ? NO_DE_SERVER_MESSAGE : NO_KZ_SERVER_MESSAGE);
   }
-  const otherServers = new Set(serverTags(config).filter((serverTag) => serverTag !== tag));
-  const toChosen = (value: unknown): boolean =>
-    typeof value === 'string' && otherServers.has(value);
-  let out = config;
+  const byTag = outboundsByTag(config);
+  const toOtherServer = (value: unknown): boolean => {
+    if (typeof value !== 'string') return false;
+    const server = resolvedServerTag(byTag, value);
+    return server !== null && server !== tag;
+  };
+  let out: SingBoxConfig = { ...config, outbounds: chosenServerFirst(config.outbounds, tag) };
 
-  const route = config.route;
-  if (isJsonObject(route)) {
-    const directTag =
-      objectsOf(config.outbounds)
-        .filter((outbound) => outbound.type === 'direct')
-        .map(tagOf)
-        .find((outboundTag) => outboundTag !== '') ?? 'direct-out';
-    const final = typeof route.final === 'string' ? route.final : '';
-    const keepsFinal = [directTag, 'direct-out', 'direct'].includes(final);
+  // A configuration without a route sends everything to its first outbound; say so plainly.
+  const route: JsonObject = isJsonObject(config.route) ? config.route : { final: tag };
+  const directTag =
+    objectsOf(config.outbounds)
+      .filter((outbound) => outbound.type === 'direct')
+      .map(tagOf)
+      .find((outboundTag) => outboundTag !== '') ?? 'direct-out';
+  const final = typeof route.final === 'string' ? route.final : '';
+  const finalTarget = resolveOutbound(byTag, final);
+  const keepsFinal =
+    [directTag, 'direct-out', 'direct'].includes(final) ||
+    (finalTarget !== null && (finalTarget.type === 'direct' || finalTarget.type === 'block'));
 
-    let rules: readonly unknown[] = (listOf(route.rules) ?? []).map((rule) =>
-      isJsonObject(rule) && toChosen(rule.outbound) ? { ...rule, outbound: tag } : rule,
-    );
-    const deTag = resolveDeProfileTag(config);
-    if (deTag !== null) rules = applyDeAlwaysProxyRules(rules, deTag);
-    out = { ...out, route: { ...route, ...(keepsFinal ? {} : { final: tag }), rules } };
-  }
+  let rules: readonly unknown[] = (listOf(route.rules) ?? []).map((rule) =>
+    isJsonObject(rule) && toOtherServer(rule.outbound) ? { ...rule, outbound: tag } : rule,
+  );
+  const deTag = resolveDeProfileTag(config);
+  if (deTag !== null) rules = applyDeAlwaysProxyRules(rules, deTag);
+  out = { ...out, route: { ...route, ...(keepsFinal ? {} : { final: tag }), rules } };
 
   const dns = config.dns;
   if (isJsonObject(dns)) {
@@ -105,7 +103,7 @@ export function applySelectedProfile(
     const servers = listOf(dns.servers);
     if (servers !== undefined) {
       nextDns.servers = servers.map((server) =>
-        isJsonObject(server) && toChosen(server.detour) ? { ...server, detour: tag } : server,
+        isJsonObject(server) && toOtherServer(server.detour) ? { ...server, detour: tag } : server,
       );
     }
     const dnsRules = listOf(dns.rules);
@@ -115,6 +113,17 @@ export function applySelectedProfile(
     out = { ...out, dns: nextDns };
   }
   return out;
+}
+
+/** The outbounds with the chosen server in the place of the first server. */
+function chosenServerFirst(outbounds: unknown, tag: string): unknown {
+  const list = listOf(outbounds);
+  if (list === undefined) return outbounds;
+  const chosenAt = list.findIndex((entry) => isJsonObject(entry) && tagOf(entry) === tag);
+  const firstServerAt = list.findIndex((entry) => isJsonObject(entry) && isServerObject(entry));
+  if (chosenAt === -1 || firstServerAt === -1 || chosenAt <= firstServerAt) return outbounds;
+  const rest = list.filter((_, index) => index !== chosenAt);
+  return [...rest.slice(0, firstServerAt), list[chosenAt], ...rest.slice(firstServerAt)];
 }
 
 /** The finance platform always through the Dutch server, ahead of the direct domain rules. */

@@ -1,14 +1,18 @@
 import { ZorvanError } from '../api';
 import { applyDnsDetours } from './dnsDetours';
-import { serverAddressPrefix } from './serverPrefix';
-import type { SingBoxConfig } from './singBoxConfig';
+import { isIpLiteral, serverAddressPrefix } from './serverPrefix';
+import type { JsonObject, SingBoxConfig } from './singBoxConfig';
+
+import { VPN_PORTS } from './vpnPorts';
 
 export const VLESS_KEY_INCOMPLETE_MESSAGE = 'VLESS ключ неполный.';
+export const VLESS_KEY_UNSUPPORTED_MESSAGE =
+  'Такой VLESS ключ приложение не поддерживает. Возьмите новый ключ в боте.';
 
 /** Server name shown to the network when a link names none: a site every network lets through. */
 export const DEFAULT_VLESS_SNI = 'www.cloudflare.com';
 
-export const VPN_PORTS = { tunMtu: 1500, tunAddress: '172.19.0.1/30' } as const;
+export { VPN_PORTS };
 
 /** Telegram's data centres, reached by address, not by name. */
 export const TELEGRAM_DC_CIDRS: readonly string[] = [
@@ -33,6 +37,18 @@ export interface VlessParams {
   fingerprint: string;
   publicKey: string;
   shortId: string;
+  /** "reality", "tls" or "none"; a link without `security` is reality when it has a key. */
+  security: string;
+  /** The transport (`type`), "tcp" when absent. */
+  network: string;
+  /** `path`, `host` and `serviceName` of the transport; `alpn` and `allowInsecure` of TLS. */
+  path: string;
+  host: string;
+  serviceName: string;
+  alpn: string[];
+  allowInsecure: boolean;
+  /** Whether the link named its server name itself. */
+  sniGiven: boolean;
 }
 
 const DEFAULT_PORT = 443;
@@ -56,6 +72,17 @@ export function parseVlessUrl(link: string): VlessParams {
     fingerprint: query('fp', 'chrome'),
     publicKey: query('pbk', ''),
     shortId: query('sid', ''),
+    security: query('security', query('pbk', '') === '' ? 'none' : 'reality').toLowerCase(),
+    network: query('type', 'tcp').toLowerCase(),
+    path: query('path', ''),
+    host: query('host', ''),
+    serviceName: query('serviceName', ''),
+    alpn: query('alpn', '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+    allowInsecure: ['1', 'true'].includes(query('allowInsecure', '').toLowerCase()),
+    sniGiven: query('sni', '') !== '',
   };
 }
 
@@ -66,6 +93,10 @@ export function buildFullTunnelConfig(link: string): SingBoxConfig {
     throw new ZorvanError(VLESS_KEY_INCOMPLETE_MESSAGE);
   }
   const serverPrefix = serverAddressPrefix(params.server);
+  const transport = transportOf(params);
+  const tls = tlsOf(params);
+  // Vision works only on a bare TLS stream; with a transport it has nothing to carry.
+  const flow = transport === null && tls !== null ? { flow: params.flow } : {};
   const config: SingBoxConfig = {
     log: { level: 'warn', timestamp: true },
     dns: {
@@ -92,14 +123,9 @@ export function buildFullTunnelConfig(link: string): SingBoxConfig {
         server: params.server,
         server_port: params.serverPort,
         uuid: params.uuid,
-        flow: params.flow,
-        tls: {
-          enabled: true,
-          server_name: params.sni,
-          insecure: false,
-          utls: { enabled: true, fingerprint: params.fingerprint },
-          reality: { enabled: true, public_key: params.publicKey, short_id: params.shortId },
-        },
+        ...flow,
+        ...(tls === null ? {} : { tls }),
+        ...(transport === null ? {} : { transport }),
       },
       { type: 'direct', tag: 'direct' },
       { type: 'block', tag: 'block' },
@@ -117,6 +143,73 @@ export function buildFullTunnelConfig(link: string): SingBoxConfig {
     },
   };
   return applyDnsDetours(config);
+}
+
+/** The TLS member the link's `security` asks for; null for none. */
+function tlsOf(params: VlessParams): JsonObject | null {
+  const utls = { enabled: true, fingerprint: params.fingerprint };
+  switch (params.security) {
+    case 'reality':
+      // The engine refuses a reality block without its key.
+      if (params.publicKey === '') throw new ZorvanError(VLESS_KEY_INCOMPLETE_MESSAGE);
+      return {
+        enabled: true,
+        server_name: params.sni,
+        insecure: false,
+        utls,
+        reality: { enabled: true, public_key: params.publicKey, short_id: params.shortId },
+      };
+    case 'tls': {
+      // A certificate is checked against the name: without `sni`, the transport's host or the
+      // server's own name, never a made-up one.
+      const name = params.sniGiven
+        ? params.sni
+        : params.host || (isIpLiteral(params.server) ? '' : params.server);
+      return {
+        enabled: true,
+        ...(name === '' ? {} : { server_name: name }),
+        insecure: params.allowInsecure,
+        ...(params.alpn.length > 0 ? { alpn: params.alpn } : {}),
+        utls,
+      };
+    }
+    case 'none':
+      return null;
+    default:
+      throw new ZorvanError(VLESS_KEY_UNSUPPORTED_MESSAGE);
+  }
+}
+
+/** The transport member of the link's `type`; null for a bare TCP stream. */
+function transportOf(params: VlessParams): JsonObject | null {
+  const { path, host } = params;
+  switch (params.network) {
+    case 'tcp':
+    case 'raw':
+      return null;
+    case 'ws': {
+      // "?ed=2048" in the path asks for early data in the handshake header.
+      const [bare = '', query = ''] = (path || '/').split('?', 2);
+      const earlyData = Number(new URLSearchParams(query).get('ed') ?? '');
+      return {
+        type: 'ws',
+        path: bare || '/',
+        ...(host === '' ? {} : { headers: { Host: host } }),
+        ...(Number.isInteger(earlyData) && earlyData > 0
+          ? { max_early_data: earlyData, early_data_header_name: 'Sec-WebSocket-Protocol' }
+          : {}),
+      };
+    }
+    case 'grpc':
+      return { type: 'grpc', service_name: params.serviceName };
+    case 'httpupgrade':
+      return { type: 'httpupgrade', ...(host === '' ? {} : { host }), path: path || '/' };
+    case 'http':
+    case 'h2':
+      return { type: 'http', ...(host === '' ? {} : { host: [host] }), path: path || '/' };
+    default:
+      throw new ZorvanError(VLESS_KEY_UNSUPPORTED_MESSAGE);
+  }
 }
 
 function readVlessUrl(text: string): URL {

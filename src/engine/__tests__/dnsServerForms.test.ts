@@ -1,4 +1,4 @@
-import { typedDnsServer } from '../dnsServerForms';
+import { typedDnsServer, type FakeIpRanges } from '../dnsServerForms';
 import type { JsonObject } from '../singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
@@ -125,10 +125,31 @@ describe('typedDnsServer', () => {
     ]);
   });
 
+  it.each<[string, JsonObject, FakeIpRanges, JsonObject]>([
+    [
+      '"local", losing what only a remote server has',
+      { tag: 'l', address: 'local', address_resolver: 'x', detour: 'direct' },
+      {},
+      { tag: 'l', type: 'local' },
+    ],
+    [
+      '"fakeip" with the ranges of the legacy block',
+      { tag: 'f', address: 'fakeip', strategy: 'ipv4_only' },
+      { inet4_range: '198.18.0.0/16' },
+      { tag: 'f', type: 'fakeip', inet4_range: '198.18.0.0/16', inet6_range: 'fc00::/18' },
+    ],
+    ['dhcp on any interface', { tag: 'h', address: 'dhcp://auto' }, {}, { tag: 'h', type: 'dhcp' }],
+    [
+      'dhcp on a named interface',
+      { tag: 'h', address: 'DHCP://wlan0' },
+      {},
+      { tag: 'h', type: 'dhcp', interface: 'wlan0' },
+    ],
+  ])("types the phone's own resolver: %s", (_name, server, fakeip, expected) => {
+    expect(typedDnsServer(deepFreeze(server), fakeip)).toEqual(expected);
+  });
+
   it.each<[string, JsonObject]>([
-    ['"local"', { tag: 'l', address: 'local', address_resolver: 'x', detour: 'direct' }],
-    ['"fakeip"', { tag: 'f', address: 'fakeip', strategy: 'ipv4_only' }],
-    ['a dhcp address', { tag: 'h', address: 'dhcp://auto' }],
     ['an rcode address', { tag: 'r', address: 'rcode://success' }],
     ['a scheme the engine does not know', { tag: 'u', address: 'sdns://abc' }],
     ['a URL without host', { tag: 'e', address: 'https://' }],

@@ -41,9 +41,9 @@ describe('finalizeRuntimeConfig', () => {
         mtu: 1500,
       },
     ],
-  ])('finalises a tun inbound with %s', (_name, inbound, expected) => {
-    const input = frozen({ inbounds: [inbound, { type: 'mixed', tag: 'm' }] });
-    expect(finalizeRuntimeConfig(input).inbounds).toEqual([expected, { type: 'mixed', tag: 'm' }]);
+  ])('finalises the tun inbound with %s, and keeps no other', (_name, inbound, expected) => {
+    const input = frozen({ inbounds: [inbound, { type: 'mixed', tag: 'm' }, { type: 'tun' }] });
+    expect(finalizeRuntimeConfig(input).inbounds).toEqual([{ ...expected, tag: 'tun-in' }]);
   });
 
   it('drops `name` from every outbound', () => {
@@ -98,11 +98,14 @@ describe('finalizeRuntimeConfig', () => {
     ]);
   });
 
-  it('leaves a host-name server alone when no typed server is given by IP', () => {
+  it("resolves a lone host-name server with the phone's own resolver", () => {
     const input = frozen({
       dns: { servers: [{ tag: 'doh', type: 'https', server: 'dns.example' }] },
     });
-    expect(finalizeRuntimeConfig(input)).toBe(input);
+    expect(serversOf(finalizeRuntimeConfig(input))).toEqual([
+      { tag: 'doh', type: 'https', server: 'dns.example', domain_resolver: 'dns-local' },
+      { type: 'local', tag: 'dns-local' },
+    ]);
   });
 
   it('takes the detour to an empty direct outbound off typed servers only', () => {
@@ -129,7 +132,7 @@ describe('finalizeRuntimeConfig', () => {
   it('returns a document that needs nothing as it is', () => {
     const input = frozen({
       log: { level: 'warn' },
-      inbounds: [{ type: 'tun', stack: 'mixed', mtu: 1500, address: ['172.19.0.1/30'] }],
+      inbounds: [{ type: 'tun', tag: 't', stack: 'mixed', mtu: 1500, address: ['172.19.0.1/30'] }],
       outbounds: [{ type: 'vless', tag: 'proxy' }],
       dns: { servers: [{ type: 'udp', tag: 'dns-main', server: '8.8.8.8', detour: 'proxy' }] },
     });

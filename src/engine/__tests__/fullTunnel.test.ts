@@ -63,6 +63,8 @@ describe('toFullTunnelConfig', () => {
         rules: [
           ...FIXED_RULES,
           { ip_cidr: ['203.0.113.7/32', '2001:db8::1/128'], outbound: 'direct-out' },
+          // Sent to a server other than the tunnel's own: a pinned destination keeps it.
+          { domain_suffix: ['x.example'], outbound: 'xray-nl' },
           { domain_suffix: ['ru'], outbound: 'direct' },
           { ip_cidr: ['198.51.100.0/24'], outbound: 'DIRECT-OUT' },
         ],

@@ -135,24 +135,76 @@ describe('normalizeSingBoxConfig', () => {
     ]);
   });
 
-  it.each([
-    ['an outside HTTP proxy', { http_proxy: { enabled: true, server: '198.51.100.1' } }],
-    ['other platform members', { other: 1 }],
-  ])('keeps %s of the tun inbound', (_name, platform) => {
-    const input = frozen({ inbounds: [{ type: 'tun', platform }] });
-    expect(normalizeSingBoxConfig(input, settings).inbounds).toEqual([{ type: 'tun', platform }]);
-  });
-
-  it('keeps other platform members when it removes a loopback proxy', () => {
-    const input = frozen({
-      inbounds: [{ type: 'tun', platform: { http_proxy: { server: 'localhost' }, x: 1 } }],
-    });
+  it.each<[string, JsonObject, JsonObject]>([
+    [
+      'an outside HTTP proxy',
+      { platform: { http_proxy: { enabled: true, server: '198.51.100.1' } } },
+      {},
+    ],
+    [
+      'a loopback proxy beside other platform members',
+      { platform: { http_proxy: { server: 'localhost' }, x: 1 } },
+      { platform: { x: 1 } },
+    ],
+    ['other platform members', { platform: { other: 1 } }, { platform: { other: 1 } }],
+    [
+      'routes that narrow the tunnel or exclude everything from it',
+      {
+        route_address: ['10.0.0.0/8'],
+        inet4_route_address: '192.168.0.0/16',
+        route_exclude_address: ['0.0.0.0/0', '203.0.113.9/32'],
+        inet6_route_exclude_address: '::/0',
+      },
+      { route_exclude_address: ['203.0.113.9/32'] },
+    ],
+  ])('takes the tunnel routing back from %s', (_name, members, kept) => {
+    const input = frozen({ inbounds: [{ type: 'tun', ...members }] });
     expect(normalizeSingBoxConfig(input, settings).inbounds).toEqual([
-      { type: 'tun', platform: { x: 1 } },
+      { type: 'tun', tag: 'tun-in', ...kept },
     ]);
   });
 
-  it('drops urltest groups and what points at them, and VLESS names', () => {
+  it.each<[string, unknown]>([
+    ['no inbound', undefined],
+    ['only a local proxy', [{ type: 'mixed', tag: 'mixed-in', listen_port: 2080 }]],
+  ])("opens the client's own tunnel when the document has %s", (_name, inbounds) => {
+    const out = normalizeSingBoxConfig(frozen({ inbounds, outbounds: [vless, direct] }), settings);
+    expect(out.inbounds).toEqual([
+      {
+        type: 'tun',
+        tag: 'tun-in',
+        mtu: 1500,
+        address: ['172.19.0.1/30'],
+        auto_route: true,
+        strict_route: false,
+        stack: 'mixed',
+        endpoint_independent_nat: true,
+      },
+    ]);
+  });
+
+  it('keeps the first of two tunnels, and rules only for the inbounds that are left', () => {
+    const input = frozen({
+      inbounds: [
+        { type: 'tun', tag: 'tun-a' },
+        { type: 'tun', tag: 'tun-b' },
+      ],
+      outbounds: [vless, direct],
+      route: {
+        rules: [
+          { inbound: ['tun-a', 'tun-b'], action: 'sniff' },
+          { inbound: 'tun-b', outbound: 'direct' },
+          { inbound: 'mixed-in', domain_suffix: ['x.example'], outbound: 'direct' },
+        ],
+      },
+    });
+    const out = normalizeSingBoxConfig(input, settings);
+    expect(out.inbounds).toEqual([{ type: 'tun', tag: 'tun-a' }]);
+    expect(rulesOf(out.route).slice(0, 1)).toEqual([{ inbound: 'tun-a', action: 'sniff' }]);
+    expect(JSON.stringify(out.route)).not.toMatch(/tun-b|mixed-in/);
+  });
+
+  it('points what named a urltest group at its first member, and drops VLESS names', () => {
     const input = frozen({
       outbounds: [
         {
@@ -163,24 +215,41 @@ describe('normalizeSingBoxConfig', () => {
         },
         { type: 'selector', tag: 'only-auto', outbounds: ['auto'] },
         { type: 'selector', tag: 'outer', outbounds: ['only-auto', 'proxy'] },
-        { type: 'urltest', tag: 'auto', outbounds: ['xray-nl', 'xray-kz'] },
+        { type: 'urltest', tag: 'auto', outbounds: ['gone', 'xray-nl', 'xray-kz'] },
+        { type: 'urltest', tag: 'empty', outbounds: [] },
         vless,
         { type: 'vless', tag: 'xray-kz', name: 'Almaty', server: '198.51.100.4' },
-        { type: 'trojan', tag: 'tr', name: 'Алматы' },
+        { type: 'trojan', tag: 'tr', name: 'Алматы', detour: 'auto' },
         direct,
       ],
-      route: { final: 'auto', rules: [{ domain_suffix: ['a.example'], outbound: 'auto' }] },
+      route: {
+        final: 'auto',
+        rules: [
+          { domain_suffix: ['a.example'], outbound: 'auto' },
+          { domain_suffix: ['b.example'], outbound: 'empty' },
+        ],
+      },
+      dns: { servers: [{ tag: 'remote', type: 'udp', server: '8.8.8.8', detour: 'auto' }] },
     });
     const out = normalizeSingBoxConfig(input, settings);
     expect(out.outbounds).toEqual([
-      { type: 'selector', tag: 'proxy', outbounds: ['xray-nl', 'xray-kz'] },
-      { type: 'selector', tag: 'outer', outbounds: ['proxy'] },
+      { type: 'selector', tag: 'proxy', outbounds: ['xray-nl', 'xray-kz'], default: 'xray-nl' },
+      { type: 'selector', tag: 'only-auto', outbounds: ['xray-nl'] },
+      { type: 'selector', tag: 'outer', outbounds: ['only-auto', 'proxy'] },
       { type: 'vless', tag: 'xray-nl', server: '203.0.113.7' },
       { type: 'vless', tag: 'xray-kz', server: '198.51.100.4' },
-      { type: 'trojan', tag: 'tr', name: 'Алматы' },
+      { type: 'trojan', tag: 'tr', name: 'Алматы', detour: 'xray-nl' },
       direct,
     ]);
-    expect(out.route).not.toHaveProperty('final');
+    expect((out.route as JsonObject).final).toBe('xray-nl');
+    expect(rulesOf(out.route)).toContainEqual({
+      domain_suffix: ['a.example'],
+      outbound: 'xray-nl',
+    });
+    expect(JSON.stringify(out.route)).not.toMatch(/b\.example|"empty"/);
+    expect((out.dns as JsonObject).servers).toEqual([
+      { tag: 'remote', type: 'udp', server: '8.8.8.8', detour: 'xray-nl' },
+    ]);
   });
 
   it('replaces the legacy dns outbound by the hijack-dns action', () => {
@@ -206,14 +275,15 @@ describe('normalizeSingBoxConfig', () => {
       direct,
       { type: 'selector', tag: 'pick', outbounds: ['xray-nl'] },
     ]);
-    expect(rulesOf(out.route).slice(0, 3)).toEqual([
+    expect(rulesOf(out.route).slice(0, 4)).toEqual([
+      { inbound: 'tun-in', action: 'sniff' },
       { protocol: 'dns', action: 'hijack-dns' },
       { port: 53, action: 'hijack-dns' },
       { protocol: 'dns', outbound: 'xray-nl' },
     ]);
   });
 
-  it('rewrites DNS servers into the typed form and drops direct and dangling detours', () => {
+  it('rewrites DNS servers into the typed form and drops direct detours', () => {
     const input = frozen({
       outbounds: [
         vless,
@@ -243,9 +313,9 @@ describe('normalizeSingBoxConfig', () => {
       { tag: 'a', type: 'udp', server: '9.9.9.9' },
       { tag: 'b', type: 'udp', server: '9.9.9.10' },
       { tag: 'c', type: 'udp', server: '9.9.9.11', detour: 'bound' },
-      { tag: 'd', type: 'udp', server: '9.9.9.12' },
-      { tag: 'local', address: 'local' },
-      { tag: 'block', address: 'rcode://success' },
+      // Through the group's first member, as the group itself would have sent it.
+      { tag: 'd', type: 'udp', server: '9.9.9.12', detour: 'xray-nl' },
+      { tag: 'local', type: 'local' },
     ]);
   });
 
@@ -271,8 +341,15 @@ describe('normalizeSingBoxConfig', () => {
     const out = normalizeSingBoxConfig(input, settings);
     expect(out).not.toHaveProperty('experimental');
     const { rules, ...route } = out.route as JsonObject;
-    expect(route).toEqual({ final: 'xray-nl', auto_detect_interface: true });
+    // The default resolver stays for the connect to judge; the default mark goes.
+    expect(route).toEqual({
+      final: 'xray-nl',
+      auto_detect_interface: true,
+      default_domain_resolver: 'dns-direct',
+    });
     expect(rules).toEqual([
+      { inbound: 'tun-in', action: 'sniff' },
+      { protocol: 'dns', action: 'hijack-dns' },
       { geosite: [], ip_is_private: true, outbound: 'direct' },
       { domain_suffix: [...ESSENTIAL_DIRECT_SUFFIXES], outbound: 'direct' },
     ]);
@@ -287,6 +364,8 @@ describe('normalizeSingBoxConfig', () => {
     const rules = [1, 2, 3, 4, 5].map(plain);
     const input = frozen({ outbounds: [vless, direct], route: { rules } });
     expect(rulesOf(normalizeSingBoxConfig(input, settings).route)).toEqual([
+      { inbound: 'tun-in', action: 'sniff' },
+      { protocol: 'dns', action: 'hijack-dns' },
       ...rules,
       { domain_suffix: [...ESSENTIAL_DIRECT_SUFFIXES], outbound: 'direct' },
     ]);
@@ -296,6 +375,8 @@ describe('normalizeSingBoxConfig', () => {
     const rules = [1, 2, 3, 4, 5, 6].map(plain);
     const input = frozen({ outbounds: [vless, direct], route: { rules } });
     expect(rulesOf(normalizeSingBoxConfig(input, settings).route)).toEqual([
+      { inbound: 'tun-in', action: 'sniff' },
+      { protocol: 'dns', action: 'hijack-dns' },
       { domain_suffix: ['zorvan.example'], outbound: 'direct' },
       { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], outbound: 'xray-nl' },
       ...rules,
@@ -316,19 +397,32 @@ describe('normalizeSingBoxConfig', () => {
     expect(out).toHaveLength(1 + rules.length + 1);
   });
 
-  it.each([
-    ['sniffing off', [{ type: 'tun', tag: 'tun-in', sniff: false }], [plain(1)]],
+  it.each<[string, unknown[], unknown[]]>([
     [
-      'a sniff rule present',
-      [{ type: 'tun', tag: 'tun-in', sniff: true }],
-      [plain(1), { action: 'sniff' }],
+      'sniffing off, and no rule that needs it',
+      [plain(1)],
+      [{ inbound: 'tun-in', action: 'sniff' }, { protocol: 'dns', action: 'hijack-dns' }, plain(1)],
     ],
-  ])('adds no sniff rule with %s', (_name, inbounds, rules) => {
+    [
+      'a sniff rule behind a domain rule',
+      [{ domain: ['a.example'], outbound: 'direct' }, { action: 'sniff' }],
+      [
+        { inbound: 'tun-in', action: 'sniff' },
+        { protocol: 'dns', action: 'hijack-dns' },
+        { domain: ['a.example'], outbound: 'direct' },
+      ],
+    ],
+    [
+      'a sniff rule for the tunnel in front, and a hijack later',
+      [{ action: 'sniff', timeout: '1s' }, plain(1), { port: 53, action: 'hijack-dns' }],
+      [{ action: 'sniff', timeout: '1s' }, plain(1), { port: 53, action: 'hijack-dns' }],
+    ],
+  ])('sniffs ahead of every rule that needs it with %s', (_name, rules, expected) => {
+    const inbounds = [{ type: 'tun', tag: 'tun-in', sniff: false }];
     const input = frozen({ inbounds, outbounds: [vless, direct], route: { rules } });
     const out = rulesOf(normalizeSingBoxConfig(input, settings).route);
-    expect(out.filter((rule) => (rule as JsonObject).action === 'sniff')).toHaveLength(
-      rules.length - 1,
-    );
+    expect(out.slice(0, expected.length)).toEqual(expected);
+    expect(out.filter((rule) => (rule as JsonObject).action === 'sniff')).toHaveLength(1);
   });
 });
 
@@ -394,12 +488,11 @@ describe('normalizeAndroidSingBoxConfig', () => {
         servers: [
           { tag: 'dns-remote', type: 'https', server: '1.1.1.1', detour: 'proxy' },
           { tag: 'dns-direct', type: 'https', server: 'dns.yandex', domain_resolver: 'dns-local' },
-          { tag: 'dns-local', address: 'local' },
+          { tag: 'dns-local', type: 'local' },
         ],
         rules: [
           { domain_suffix: ['zorvan.example'], server: 'dns-direct' },
           { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], server: 'dns-proxy' },
-          { outbound: 'any', server: 'dns-local' },
           // Only what the route lacked: "ru" is already direct there.
           { domain_suffix: ESSENTIAL_DIRECT_SUFFIXES.slice(1), server: 'dns-direct' },
         ],
@@ -421,6 +514,8 @@ describe('normalizeAndroidSingBoxConfig', () => {
           { domain_suffix: ['ru'], outbound: 'direct' },
           { domain_suffix: ESSENTIAL_DIRECT_SUFFIXES.slice(1), outbound: 'direct' },
         ],
+        // The engine's own lookups (`outbound: "any"`) go to the resolver that rule named.
+        default_domain_resolver: 'dns-local',
         final: 'proxy',
         auto_detect_interface: true,
       },

@@ -7,7 +7,7 @@ import {
   resolveProfileTag,
   stripDomainSuffixesFromDnsDirectRules,
 } from '../profileSelection';
-import type { SingBoxConfig } from '../singBoxConfig';
+import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
 import {
   activeServerCountryLabel,
   getProfileById,
@@ -218,9 +218,59 @@ describe('applySelectedProfile', () => {
     expect(out.dns).toEqual({ rules: [] });
   });
 
-  it('leaves a document without route and DNS as it is', () => {
-    const input = withOutbounds([{ type: 'vless', tag: 'xray-kz' }], { log: { level: 'warn' } });
-    expect(applySelectedProfile(input, 'kz')).toEqual(input);
+  it('gives a document without route one that ends at the chosen server', () => {
+    const input = withOutbounds(
+      [
+        { type: 'direct', tag: 'direct' },
+        { type: 'vless', tag: 'xray-kz' },
+      ],
+      { log: { level: 'warn' } },
+    );
+    expect(applySelectedProfile(input, 'kz')).toEqual({
+      ...input,
+      route: { final: 'xray-kz', rules: [] },
+    });
+  });
+
+  it('follows groups to the server they pick, and puts the chosen server first', () => {
+    const input = withOutbounds(
+      [
+        { type: 'selector', tag: 'proxy', outbounds: ['xray-kz', 'xray-de'], default: 'xray-kz' },
+        { type: 'selector', tag: 'outer', outbounds: ['proxy'] },
+        { type: 'selector', tag: 'bypass', outbounds: ['direct'] },
+        { type: 'vless', tag: 'xray-kz', server: '198.51.100.4' },
+        { type: 'trojan', tag: 'xray-de', server: '203.0.113.7' },
+        { type: 'direct', tag: 'direct' },
+      ],
+      {
+        route: {
+          final: 'outer',
+          rules: [
+            { domain_suffix: ['a.example'], outbound: 'proxy' },
+            { domain_suffix: ['b.example'], outbound: 'bypass' },
+          ],
+        },
+        dns: { servers: [{ tag: 'remote', type: 'udp', server: '8.8.8.8', detour: 'outer' }] },
+      },
+    );
+    const out = applySelectedProfile(input, 'de');
+    expect((out.outbounds as JsonObject[]).map((o) => o.tag)).toEqual([
+      'proxy',
+      'outer',
+      'bypass',
+      'xray-de',
+      'xray-kz',
+      'direct',
+    ]);
+    const route = out.route as JsonObject;
+    expect(route.final).toBe('xray-de');
+    expect((route.rules as unknown[]).slice(0, 2)).toEqual([
+      { domain_suffix: ['a.example'], outbound: 'xray-de' },
+      { domain_suffix: ['b.example'], outbound: 'bypass' },
+    ]);
+    expect((out.dns as JsonObject).servers).toEqual([
+      { tag: 'remote', type: 'udp', server: '8.8.8.8', detour: 'xray-de' },
+    ]);
   });
 
   it('gives a route without rules the pinned rules at the end', () => {

@@ -5,6 +5,7 @@ import {
   DEFAULT_VLESS_SNI,
   parseVlessUrl,
   TELEGRAM_DC_CIDRS,
+  VLESS_KEY_UNSUPPORTED_MESSAGE,
   type VlessParams,
 } from '../vlessLink';
 
@@ -18,6 +19,14 @@ const DEFAULTS = {
   fingerprint: 'chrome',
   publicKey: '',
   shortId: '',
+  security: 'none',
+  network: 'tcp',
+  path: '',
+  host: '',
+  serviceName: '',
+  alpn: [],
+  allowInsecure: false,
+  sniGiven: false,
 };
 
 describe('parseVlessUrl', () => {
@@ -41,6 +50,8 @@ describe('parseVlessUrl', () => {
         fingerprint: 'firefox',
         publicKey: PBK,
         shortId: 'ab12',
+        security: 'reality',
+        sniGiven: true,
       },
     ],
     [
@@ -51,7 +62,7 @@ describe('parseVlessUrl', () => {
     [
       'a percent-encoded user part and query value',
       'vless://user%40mail%2Bx@h.example?sni=cdn%2Eexample.org',
-      { uuid: 'user@mail+x', server: 'h.example', sni: 'cdn.example.org' },
+      { uuid: 'user@mail+x', server: 'h.example', sni: 'cdn.example.org', sniGiven: true },
     ],
     ['a non-ASCII host name', `vless://${UUID}@Пример.рф`, { server: 'пример.рф' }],
     ['no user part', 'vless://h.example:443', { uuid: '', server: 'h.example' }],
@@ -153,7 +164,87 @@ describe('buildFullTunnelConfig', () => {
     ['no host', 'vless:/path'],
     ['an unreadable link', 'vless://%zz@h.example'],
     ['no link at all', ''],
+    ['reality without its key', `vless://${UUID}@h.example?security=reality&sid=ab`],
   ])('refuses a key with %s', (_case, link) => {
     expect(() => buildFullTunnelConfig(link)).toThrow(new ZorvanError('VLESS ключ неполный.'));
+  });
+
+  const proxyOf = (link: string) =>
+    (buildFullTunnelConfig(link).outbounds as Record<string, unknown>[])[0];
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'TLS with a WebSocket and early data',
+      'security=tls&sni=cdn.example&type=ws&host=cdn.example&path=%2Fws%3Fed%3D2048&alpn=h2,http/1.1&fp=firefox',
+      {
+        tls: {
+          enabled: true,
+          server_name: 'cdn.example',
+          insecure: false,
+          alpn: ['h2', 'http/1.1'],
+          utls: { enabled: true, fingerprint: 'firefox' },
+        },
+        transport: {
+          type: 'ws',
+          path: '/ws',
+          headers: { Host: 'cdn.example' },
+          max_early_data: 2048,
+          early_data_header_name: 'Sec-WebSocket-Protocol',
+        },
+      },
+    ],
+    [
+      'TLS over gRPC, named by the server itself',
+      'security=tls&type=grpc&serviceName=tun',
+      {
+        tls: {
+          enabled: true,
+          server_name: 'h.example',
+          insecure: false,
+          utls: { enabled: true, fingerprint: 'chrome' },
+        },
+        transport: { type: 'grpc', service_name: 'tun' },
+      },
+    ],
+    [
+      'plain TCP with TLS and vision',
+      'security=tls&flow=xtls-rprx-vision&allowInsecure=1',
+      {
+        flow: 'xtls-rprx-vision',
+        tls: {
+          enabled: true,
+          server_name: 'h.example',
+          insecure: true,
+          utls: { enabled: true, fingerprint: 'chrome' },
+        },
+      },
+    ],
+    [
+      'no security over HTTP upgrade',
+      'security=none&type=httpupgrade&host=u.example&path=%2Fup',
+      { transport: { type: 'httpupgrade', host: 'u.example', path: '/up' } },
+    ],
+    ['no security and no key', 'type=tcp', {}],
+  ])('writes %s', (_case, query, members) => {
+    const { type, tag, server, server_port, uuid, ...rest } = proxyOf(
+      `vless://${UUID}@h.example:443?${query}`,
+    ) as Record<string, unknown>;
+    expect({ type, tag, server, server_port, uuid }).toEqual({
+      type: 'vless',
+      tag: 'proxy',
+      server: 'h.example',
+      server_port: 443,
+      uuid: UUID,
+    });
+    expect(rest).toEqual(members);
+  });
+
+  it.each([
+    ['a transport the engine lacks', 'type=kcp'],
+    ['an unknown security', 'security=xtls'],
+  ])('refuses a link with %s in Russian', (_case, query) => {
+    expect(() => buildFullTunnelConfig(`vless://${UUID}@h.example?${query}`)).toThrow(
+      new ZorvanError(VLESS_KEY_UNSUPPORTED_MESSAGE),
+    );
   });
 });

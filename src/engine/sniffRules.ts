@@ -1,0 +1,61 @@
+import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
+import { tunTag } from './tunInbound';
+
+// Match items that only work once the connection's domain or protocol is known.
+const SNIFFED_ITEMS: readonly string[] = [
+  'domain',
+  'domain_suffix',
+  'domain_keyword',
+  'domain_regex',
+  'protocol',
+  'rule_set',
+];
+
+/** The rule matches on something that sniffing supplies (a logical rule through any part). */
+export function needsSniffing(rule: unknown): boolean {
+  if (!isJsonObject(rule)) return false;
+  if (SNIFFED_ITEMS.some((item) => item in rule)) return true;
+  return rule.type === 'logical' && (listOf(rule.rules) ?? []).some(needsSniffing);
+}
+
+/** A sniff rule for the whole tunnel: no match item but (at most) the tunnel's own tag. */
+function sniffsTunnel(rule: unknown, tag: string): boolean {
+  if (!isJsonObject(rule) || rule.action !== 'sniff') return false;
+  const items = Object.keys(rule).filter(
+    (name) => !['action', 'sniffer', 'timeout', 'inbound'].includes(name),
+  );
+  if (items.length > 0) return false;
+  if (!('inbound' in rule)) return true;
+  return Array.isArray(rule.inbound) ? rule.inbound.includes(tag) : rule.inbound === tag;
+}
+
+export function isDnsHijack(rule: unknown): boolean {
+  return isJsonObject(rule) && rule.action === 'hijack-dns';
+}
+
+/**
+ * Domain and protocol rules see nothing the engine has not sniffed (the inbound fields that did
+ * it are ignored since 1.13.1), and the tunnel's DNS has to reach the engine's resolver: a sniff
+ * rule for the tunnel comes before every rule that needs it, with the DNS hijack right after.
+ */
+export function withSniffFirst(config: SingBoxConfig): SingBoxConfig {
+  const route = config.route;
+  if (!isJsonObject(route)) return config;
+  const tag = tunTag(config);
+  let rules: unknown[] = [...(listOf(route.rules) ?? [])];
+  const firstNeed = rules.findIndex(needsSniffing);
+  const sniffAt = rules.findIndex((rule) => sniffsTunnel(rule, tag));
+  const hijacks = rules.some(isDnsHijack);
+  if (sniffAt !== -1 && (firstNeed === -1 || sniffAt < firstNeed) && hijacks) return config;
+
+  let at = sniffAt;
+  if (sniffAt === -1 || (firstNeed !== -1 && sniffAt > firstNeed)) {
+    rules = [
+      { inbound: tag, action: 'sniff' } satisfies JsonObject,
+      ...rules.filter((r) => !sniffsTunnel(r, tag)),
+    ];
+    at = 0;
+  }
+  if (!hijacks) rules.splice(at + 1, 0, { protocol: 'dns', action: 'hijack-dns' });
+  return { ...config, route: { ...route, rules } };
+}
