@@ -8,6 +8,7 @@ import type { Timers, ZorvanVpnModule } from '../platform/ports';
 import { ANDROID_BROWSER_PACKAGES, applyAppPackages, type AppMode } from './appPackages';
 import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
 import type { ConfigCache } from './configCache';
+import { createConnectDeadline, type ConnectAttempt } from './connectDeadline';
 import { buildConnectPayload } from './connectPayload';
 import {
   callEngine,
@@ -84,10 +85,19 @@ export function createConnectionOrchestrator(
   deps: ConnectionOrchestratorDeps,
 ): ConnectionOrchestrator {
   const { vpn, timers, acquisition, configCache, accountDeps } = deps;
+  const withDeadline = createConnectDeadline(timers, vpn);
 
-  async function connectVpn(
+  function connectVpn(
     subscription: Subscription | null | undefined,
     options: ConnectOptions = {},
+  ): Promise<ConnectResult> {
+    return withDeadline((attempt) => connectOnce(subscription, options, attempt));
+  }
+
+  async function connectOnce(
+    subscription: Subscription | null | undefined,
+    options: ConnectOptions,
+    attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
     const key = subscriptionKey(subscription);
     if (subscription === null || subscription === undefined || key === '') {
@@ -106,24 +116,26 @@ export function createConnectionOrchestrator(
       await acquisition.ensureDeviceRegistered(working);
     }
 
-    if (vlessKind) return connectSimpleVless(vpn, working);
+    if (vlessKind) return connectSimpleVless(vpn, working, attempt);
     const accountLink = clientId !== null && isSingboxSubLink(key);
     if (smart || accountLink) {
-      return connectServiceConfig(vpn, working, smart ? 'smart' : 'full');
+      return connectServiceConfig(vpn, working, smart ? 'smart' : 'full', attempt);
     }
-    return connectFallbackFullTunnel(vpn, working);
+    return connectFallbackFullTunnel(vpn, working, attempt);
   }
 
   /** A VLESS key: one server, everything through it. */
   async function connectSimpleVless(
     engine: ZorvanVpnModule,
     working: Subscription,
+    attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
     const link = await resolveVlessUrl(accountDeps, working);
     // Stopped as soon as the link is known, so a bad link leaves no old tunnel running.
+    attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
     const config = buildFullTunnelConfig(link);
-    await startTunnel(engine, config);
+    await startTunnel(engine, config, attempt);
     return { status: 'on', message: SIMPLE_VLESS_CONNECTED_MESSAGE };
   }
 
@@ -132,9 +144,11 @@ export function createConnectionOrchestrator(
     engine: ZorvanVpnModule,
     working: Subscription,
     variant: TunnelVariant,
+    attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
     const { bundle, tunnel } = await serviceTunnel(working, variant);
     // Up to here a failure leaves the running tunnel as it was.
+    attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
     const mode: AppMode =
       variant === 'smart'
@@ -143,7 +157,7 @@ export function createConnectionOrchestrator(
             ...bundle.bypassPackages,
             ...ANDROID_BROWSER_PACKAGES,
           ]);
-    await startTunnel(engine, applyAppPackages(tunnel, mode));
+    await startTunnel(engine, applyAppPackages(tunnel, mode), attempt);
     if (variant === 'smart') return { status: 'on', message: SMART_CONNECTED_MESSAGE };
     const perApp = 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;
     return {
@@ -156,9 +170,10 @@ export function createConnectionOrchestrator(
   async function connectFallbackFullTunnel(
     engine: ZorvanVpnModule,
     working: Subscription,
+    attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
     const { tunnel } = await serviceTunnel(working, 'full');
-    await startTunnel(engine, tunnel);
+    await startTunnel(engine, tunnel, attempt);
     return { status: 'on', message: FULL_CONNECTED_MESSAGE };
   }
 
@@ -179,9 +194,15 @@ export function createConnectionOrchestrator(
     return { bundle, tunnel };
   }
 
-  function startTunnel(engine: ZorvanVpnModule, config: SingBoxConfig): Promise<void> {
+  async function startTunnel(
+    engine: ZorvanVpnModule,
+    config: SingBoxConfig,
+    attempt: ConnectAttempt,
+  ): Promise<void> {
     const payload = buildConnectPayload(config);
-    return callEngine(() => engine.connect(payload), ENGINE_CONNECT_FAILED_MESSAGE);
+    attempt.ensureCurrent();
+    await callEngine(() => engine.connect(payload), ENGINE_CONNECT_FAILED_MESSAGE);
+    await attempt.startAnswered();
   }
 
   async function disconnectVpn(): Promise<ConnectResult> {

@@ -128,3 +128,4 @@ export {
   type ConnectionOrchestrator,
   type ConnectionOrchestratorDeps,
 } from './connectionOrchestrator';
+export { CONNECT_TIME_LIMIT_MS, CONNECT_TIMED_OUT_MESSAGE } from './connectDeadline';

@@ -69,6 +69,29 @@ test('an import link brings the first key, a different one asks before replacing
   expect(app.pageErrors).toEqual([]);
 });
 
+test('the launch link is read once: it leaves the address, and a reload imports nothing', async ({
+  app,
+  service,
+  baseURL,
+}) => {
+  const key = `${baseURL}/sub/${SEED.active30}/singbox`;
+  const screen = await startWithImportedKey(app, service, key);
+  await expect(screen.message).toHaveText('Ключ импортирован: умная подписка singbox.');
+  const address = new URL(app.page.url());
+  expect(address.pathname).toBe('/');
+  expect(address.searchParams.has('link')).toBe(false);
+
+  await screen.serverRow('Нидерланды').click();
+  await expect(screen.serverRow('Нидерланды')).toBeChecked();
+
+  await app.restart();
+  await expect(screen.message).toHaveText('Ключ Zorvan загружен из защищенного хранилища.');
+  await expect(screen.serverRow('Нидерланды')).toBeChecked();
+  await expect(app.dialog).toBeHidden();
+  expect(await storedSubscription(app)).toMatchObject({ rawKey: key, selectedProfileId: 'de' });
+  expect(app.pageErrors).toEqual([]);
+});
+
 test('the sign-in code link shows a code that signs in on the site', async ({ app }) => {
   await startWithStarterKey(app);
 

@@ -49,9 +49,14 @@ test('the journey helpers drive the web client and the service', async ({
   await service.bindInstall('zorvan-18d2f3a4b5c-9f1e2d3c4b5a6', SEED.active30);
   await expect(service.bindInstall('zorvan-1-2', 'ab'.repeat(16))).rejects.toThrow(/refused/);
 
+  // The import page hands its own address on as the launch link, which the app then reads.
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(frame.url());
+  });
   await app.openImportPage(SUBSCRIPTION);
-  const launchLink = new URL(page.url()).searchParams.get('link');
-  expect(launchLink).toBe(`${baseURL}/app/import?key=${encodeURIComponent(SUBSCRIPTION)}`);
+  const launchLinks = visited.map((url) => new URL(url).searchParams.get('link'));
+  expect(launchLinks).toContain(`${baseURL}/app/import?key=${encodeURIComponent(SUBSCRIPTION)}`);
   expect(app.pageErrors).toEqual([]);
 });
 

@@ -12,6 +12,7 @@ import {
   type ControllerServices,
 } from './controllerContext';
 import { createDeepLinks } from './deepLinks';
+import { createLateResults } from './lateResults';
 import {
   copySupportError,
   handlePing,
@@ -83,7 +84,8 @@ export function createAppController(options: AppControllerOptions): AppControlle
     ...defaultServices(client, platform),
     ...options.services,
   };
-  const ctx: ControllerContext = { store, client, platform, services };
+  const late = createLateResults(store, client.accountStore);
+  const ctx: ControllerContext = { store, client, platform, services, late };
   const links = createDeepLinks(ctx);
 
   const operations: AppOperations = {

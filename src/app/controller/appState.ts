@@ -4,6 +4,9 @@ import type { LaunchableApp } from '../../engine';
 
 export type VpnStatus = 'off' | 'connecting' | 'on' | 'disconnecting' | 'error';
 
+/** How the message reads: a failure shows in the error card, anything else as a quiet line. */
+export type MessageKind = 'notice' | 'error';
+
 /** The screen's status record; a change names only the fields it changes. */
 export interface ScreenStatus {
   vpnStatus: VpnStatus;
@@ -12,6 +15,8 @@ export interface ScreenStatus {
   /** Whole milliseconds of the last ping; null until measured or after a failed ping. */
   pingMs: number | null;
   message: string;
+  /** The kind of `message` itself, whatever the status was before it. */
+  messageKind: MessageKind;
 }
 
 /** The key's renewal state as the operator configuration reports it. */
@@ -38,6 +43,8 @@ export interface AppState {
   /** The last failed connect, disconnect or server switch; read by the support report. */
   lastErrorText: string | null;
   lastImportedUrl: string | null;
+  /** The server of the tunnel the client started; a key imported meanwhile does not change it. */
+  tunnelProfileId: string | null;
   operatorId: string | null;
   operatorLabel: string | null;
   vpnRenewal: VpnRenewal | null;
@@ -76,7 +83,13 @@ export interface AppState {
 export const INITIAL_MESSAGE = 'Загружаем тестовый VPN или ключ из хранилища…';
 
 export function initialScreenStatus(): ScreenStatus {
-  return { vpnStatus: 'off', autoMode: true, pingMs: null, message: INITIAL_MESSAGE };
+  return {
+    vpnStatus: 'off',
+    autoMode: true,
+    pingMs: null,
+    message: INITIAL_MESSAGE,
+    messageKind: 'notice',
+  };
 }
 
 export function initialAppState(): AppState {
@@ -86,6 +99,7 @@ export function initialAppState(): AppState {
     busyAction: null,
     lastErrorText: null,
     lastImportedUrl: null,
+    tunnelProfileId: null,
     operatorId: null,
     operatorLabel: null,
     vpnRenewal: null,

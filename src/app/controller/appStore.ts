@@ -11,6 +11,33 @@ export interface AppStore {
   subscribe(listener: Listener): () => void;
 }
 
+const tunnelBusy = (status: ScreenStatus): boolean =>
+  status.vpnStatus === 'connecting' || status.vpnStatus === 'disconnecting';
+
+/**
+ * The status record after a change. A message takes its own kind (a failure of the tunnel
+ * when the change sets the error status, else a notice) unless the change names one. While
+ * the tunnel is starting or stopping, only a change of `vpnStatus` may replace that
+ * operation's text: the status line keeps saying what the switch is doing.
+ */
+export function nextScreenStatus(
+  current: ScreenStatus,
+  change: Partial<ScreenStatus>,
+): ScreenStatus {
+  const named = { ...change };
+  if (change.vpnStatus === undefined && tunnelBusy(current)) {
+    delete named.message;
+    delete named.messageKind;
+  }
+  if (
+    named.messageKind === undefined &&
+    (named.message !== undefined || named.vpnStatus !== undefined)
+  ) {
+    named.messageKind = named.vpnStatus === 'error' ? 'error' : 'notice';
+  }
+  return { ...current, ...named };
+}
+
 export function createAppStore(initial: AppState = initialAppState()): AppStore {
   let state = initial;
   const listeners = new Set<Listener>();
@@ -22,7 +49,7 @@ export function createAppStore(initial: AppState = initialAppState()): AppStore 
     getState: () => state,
     setState: (change) => publish({ ...state, ...change }),
     setStatus: (change) =>
-      publish({ ...state, screenStatus: { ...state.screenStatus, ...change } }),
+      publish({ ...state, screenStatus: nextScreenStatus(state.screenStatus, change) }),
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/ports';
 import type { Client } from '../createClient';
 import type { ExternalLinks } from '../externalLinks';
 import type { AppStore } from './appStore';
+import type { LateResults } from './lateResults';
 
 /** The outside openers and list requests the controller calls; tests may pass their own. */
 export interface ControllerServices {
@@ -23,6 +24,7 @@ export interface ControllerContext {
   client: Client;
   platform: Platform;
   services: ControllerServices;
+  late: LateResults;
 }
 
 const filled = (value: unknown): string | null =>

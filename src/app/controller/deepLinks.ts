@@ -3,13 +3,15 @@ import { messageOf } from '../../api';
 import { LOGIN_CODE_FAILED_MESSAGE } from '../../cabinet';
 import { isSmartSubscription } from '../../engine';
 import { resolveAppClientId, showInfoDialog, type ControllerContext } from './controllerContext';
-import { CABINET_DIALOG_TITLE } from './keyCardActions';
+import { CABINET_DIALOG_TITLE, RECONNECT_HINT } from './keyCardActions';
+import { selectTunnelInUse } from './selectors';
 
 export const IMPORTING_MESSAGE = 'Импортируем ключ из ссылки…';
 export const IMPORT_REJECTED_TITLE = 'Не удалось импортировать ключ';
 export const IMPORT_REJECTED_DEFAULT = 'Неверный ключ Zorvan.';
 export const IMPORTED_TITLE = 'Ключ импортирован';
 export const IMPORTED_TEXT = 'VPN-ключ добавлен в приложение. Нажмите кнопку подключения.';
+export const IMPORTED_RUNNING_TEXT = `VPN-ключ добавлен в приложение.${RECONNECT_HINT}`;
 export const IMPORTED_OFFLINE_DEFAULT = 'Ключ импортирован, но сервер пока недоступен.';
 export const IMPORTED_OFFLINE_TEXT =
   'Ключ сохранён. Подключение заработает, когда сервер снова будет доступен.';
@@ -21,6 +23,22 @@ export const SIGN_IN_NO_KEY_TEXT =
   'Сначала добавьте ключ Zorvan в приложение. Для входа также можно использовать Email или Telegram.';
 export const SIGN_IN_CODE_TITLE = 'Код для входа';
 export const SIGN_IN_CODE_HINT = 'Вернитесь в браузер и введите этот код. Код действует 10 минут.';
+
+/**
+ * A running tunnel keeps its old configuration until the person uses the switch, so the words
+ * of an import say that, instead of asking for a tap on a switch that is already on.
+ */
+function importedWords(
+  message: string,
+  dialogText: string,
+  tunnelInUse: boolean,
+): { message: string; dialogText: string } {
+  if (!tunnelInUse) return { message, dialogText };
+  return {
+    message: message + RECONNECT_HINT,
+    dialogText: dialogText === IMPORTED_TEXT ? IMPORTED_RUNNING_TEXT : dialogText + RECONNECT_HINT,
+  };
+}
 
 export function keyKindText(subscription: Subscription): string {
   return isSmartSubscription(subscription) ? 'умная подписка singbox' : 'простой VLESS';
@@ -80,7 +98,7 @@ export interface DeepLinks {
 }
 
 export function createDeepLinks(ctx: ControllerContext): DeepLinks {
-  const { store, client, platform, services } = ctx;
+  const { store, client, platform, services, late } = ctx;
   // Cleared on teardown, so that a link arriving late is not handled by a screen that is gone.
   let active = true;
   let launchLinkAsked = false;
@@ -146,7 +164,8 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
       candidate = client.keys.buildSubscription(trimmed);
     } catch (error) {
       const message = messageOf(error, IMPORT_REJECTED_DEFAULT);
-      store.setStatus({ vpnStatus: 'error', message });
+      // A failure of the key, not of the tunnel: whatever runs keeps running and says so.
+      store.setStatus({ message, messageKind: 'error' });
       await showInfoDialog(platform, IMPORT_REJECTED_TITLE, message);
       return;
     }
@@ -155,6 +174,8 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
       store.setStatus({ message: IMPORT_CANCELLED_MESSAGE });
       return;
     }
+    // From here on this key is the person's newest choice; a later confirmed one supersedes it.
+    const turn = late.beginKeyReplacement();
 
     let record = client.keys.buildSubscription(trimmed);
     let message: string;
@@ -169,15 +190,17 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
     }
 
     // Saved before anything says it is: a key that could not be stored was not imported.
+    let imported: Subscription | null;
     try {
-      await client.accountStore.saveSubscription(record);
+      imported = await late.writeKey(() => (late.keyTurn() === turn ? record : null));
     } catch (error) {
       store.setStatus({ message: messageOf(error, IMPORT_SAVE_FAILED_MESSAGE) });
       return;
     }
-    store.setState({ subscription: record });
-    store.setStatus({ message });
-    await showInfoDialog(platform, IMPORTED_TITLE, dialogText);
+    if (imported === null) return;
+    const said = importedWords(message, dialogText, selectTunnelInUse(store.getState()));
+    store.setStatus({ message: said.message });
+    await showInfoDialog(platform, IMPORTED_TITLE, said.dialogText);
   }
 
   /**

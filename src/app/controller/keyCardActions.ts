@@ -3,7 +3,8 @@ import type { BypassApp, RoutingRule } from '../../api';
 import { messageOf } from '../../api';
 import { sortRoutingRulesPersonalFirst } from '../../cabinet';
 import { LOCAL_VPN_PROFILES } from '../../engine';
-import { failWith } from './mainToggle';
+import { sameKey } from './lateResults';
+import { applyTunnelResult, failWith } from './mainToggle';
 import {
   firstClientId,
   resolveAppClientId,
@@ -38,12 +39,16 @@ function profileName(profileId: string): string {
   return LOCAL_VPN_PROFILES.find((profile) => profile.id === profileId)?.name ?? profileId;
 }
 
-/** Stores the server choice; a running tunnel is restarted on the new server. */
+/**
+ * Stores the server choice; a running tunnel is restarted on the new server. The choice is the
+ * person's word about the key on screen: it is laid over that key's current record (a refresh
+ * may have renewed it meanwhile), and dropped when another key has replaced it.
+ */
 export async function handleSelectProfile(
   ctx: ControllerContext,
   profileId: string,
 ): Promise<void> {
-  const { store, client, platform } = ctx;
+  const { store, client, platform, late } = ctx;
   const state = store.getState();
   const { subscription } = state;
   if (subscription === null) {
@@ -52,28 +57,34 @@ export async function handleSelectProfile(
   }
   const wasOn = selectVpnOn(state);
   const { autoMode } = state.screenStatus;
-  const updated = { ...subscription, selectedProfileId: profileId };
+  let updated: Subscription | null;
   try {
-    await client.accountStore.saveSubscription(updated);
+    updated = await late.writeKey((current) =>
+      current !== null && sameKey(current, subscription)
+        ? { ...current, selectedProfileId: profileId }
+        : null,
+    );
   } catch (error) {
     // The choice was not kept, so the tunnel is left as it runs.
     store.setStatus({ message: messageOf(error, SWITCH_FAILED_MESSAGE) });
     return;
   }
-  store.setState({ subscription: updated });
+  if (updated === null) return;
 
   const name = profileName(profileId);
-  if (!wasOn) {
+  // Another tap may have begun to stop the tunnel while the choice was being stored.
+  if (!wasOn || !selectVpnOn(store.getState())) {
     store.setStatus({ message: serverChosenMessage(name) });
     return;
   }
+  const turn = late.beginTunnelOperation();
   store.setStatus({ vpnStatus: 'connecting', message: switchingMessage(name) });
   try {
     await client.orchestrator.disconnectVpn();
     const result = await client.orchestrator.connectVpn(updated, { autoMode });
-    store.setStatus({ vpnStatus: result.status, message: result.message });
+    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, updated);
   } catch (error) {
-    failWith(ctx, messageOf(error, SWITCH_FAILED_MESSAGE));
+    if (late.endTunnelOperation(turn)) failWith(ctx, messageOf(error, SWITCH_FAILED_MESSAGE));
   }
 }
 
@@ -94,27 +105,32 @@ function orEmpty<T>(pending: Promise<readonly T[]>): Promise<readonly T[]> {
   return pending.catch((): readonly T[] => []);
 }
 
-/** Brings the key's term and the three personal lists up to date. */
+/**
+ * Brings the key's term and the three personal lists up to date. The answers are applied only
+ * while the record it started from is still the one in use: a key imported or a server chosen
+ * meanwhile is newer than anything this refresh brings.
+ */
 export async function handleRefresh(ctx: ControllerContext): Promise<void> {
-  const { store, client, services } = ctx;
+  const { store, client, services, late } = ctx;
   const { subscription } = store.getState();
   if (subscription === null) {
     store.setStatus({ message: REFRESH_NO_KEY_MESSAGE });
     return;
   }
+  const stillStarted = () => store.getState().subscription === subscription;
   store.setState({ busyAction: 'refresh' });
   try {
-    let refreshed: Subscription;
+    let refreshed: Subscription | null;
     try {
       // The next connect then fetches a fresh configuration.
       await client.configCache.clearVpnConfigCache();
-      refreshed = await client.refresh.refreshSubscription(subscription);
-      await client.accountStore.saveSubscription(refreshed);
+      const answer = await client.refresh.refreshSubscription(subscription);
+      refreshed = await late.writeKey((current) => (current === subscription ? answer : null));
     } catch (error) {
-      store.setStatus({ message: messageOf(error, REFRESH_FAILED_MESSAGE) });
+      if (stillStarted()) store.setStatus({ message: messageOf(error, REFRESH_FAILED_MESSAGE) });
       return;
     }
-    store.setState({ subscription: refreshed });
+    if (refreshed === null) return;
 
     const clientId = resolveAppClientId(refreshed);
     const [direct, proxy, apps] = await Promise.all([
@@ -122,6 +138,8 @@ export async function handleRefresh(ctx: ControllerContext): Promise<void> {
       orEmpty(services.routingApi.fetchRoutingRules('proxy', clientId)),
       orEmpty(services.routingApi.fetchBypassApps(clientId)),
     ]);
+    // Lists of an account no longer in use would be shown under another key.
+    if (resolveAppClientId(store.getState().subscription) !== clientId) return;
     store.setState({
       directRules: sortRoutingRulesPersonalFirst(direct),
       proxyRules: sortRoutingRulesPersonalFirst(proxy),
@@ -134,15 +152,23 @@ export async function handleRefresh(ctx: ControllerContext): Promise<void> {
   }
 }
 
-/** Measures the way to the service; works without a key. */
+/**
+ * Measures the way to the service; works without a key. The way depends on the tunnel, so a
+ * measure taken while the tunnel started or stopped is dropped.
+ */
 export async function handlePing(ctx: ControllerContext): Promise<void> {
-  const { store, client } = ctx;
+  const { store, client, late } = ctx;
+  const turn = late.tunnelTurn();
   store.setState({ busyAction: 'ping' });
   try {
     const ms = await client.refresh.checkPing();
-    store.setStatus({ pingMs: ms, message: `Пинг до сервера: ${ms} мс.` });
+    if (late.tunnelTurn() === turn) {
+      store.setStatus({ pingMs: ms, message: `Пинг до сервера: ${ms} мс.` });
+    }
   } catch (error) {
-    store.setStatus({ pingMs: null, message: messageOf(error, PING_FAILED_MESSAGE) });
+    if (late.tunnelTurn() === turn) {
+      store.setStatus({ pingMs: null, message: messageOf(error, PING_FAILED_MESSAGE) });
+    }
   } finally {
     store.setState({ busyAction: null });
   }

@@ -1,5 +1,6 @@
+import { DEFAULT_PROFILE_ID, type Subscription } from '../../account';
 import { messageOf } from '../../api';
-import { ENGINE_DISCONNECT_FAILED_MESSAGE } from '../../engine';
+import { ENGINE_DISCONNECT_FAILED_MESSAGE, type ConnectResult } from '../../engine';
 import type { ControllerContext } from './controllerContext';
 import { selectVpnBusy, selectVpnOn } from './selectors';
 
@@ -9,17 +10,20 @@ export const CONNECT_FAILED_MESSAGE = 'VPN не подключился. Пров
 
 /** The power switch: a tap while the tunnel is starting or stopping is ignored. */
 export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
-  const { store, client } = ctx;
+  const { store, client, late } = ctx;
   const state = store.getState();
   if (selectVpnBusy(state)) return;
+  const turn = late.beginTunnelOperation();
 
   if (selectVpnOn(state)) {
     store.setStatus({ vpnStatus: 'disconnecting', message: DISCONNECTING_MESSAGE });
     try {
       const result = await client.orchestrator.disconnectVpn();
-      store.setStatus({ vpnStatus: result.status, message: result.message });
+      if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, null);
     } catch (error) {
-      failWith(ctx, messageOf(error, ENGINE_DISCONNECT_FAILED_MESSAGE));
+      if (late.endTunnelOperation(turn)) {
+        failWith(ctx, messageOf(error, ENGINE_DISCONNECT_FAILED_MESSAGE));
+      }
     }
     return;
   }
@@ -29,10 +33,25 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
   store.setStatus({ vpnStatus: 'connecting', message: CONNECTING_MESSAGE });
   try {
     const result = await client.orchestrator.connectVpn(subscription, { autoMode });
-    store.setStatus({ vpnStatus: result.status, message: result.message });
+    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription);
   } catch (error) {
-    failWith(ctx, messageOf(error, CONNECT_FAILED_MESSAGE));
+    if (late.endTunnelOperation(turn)) failWith(ctx, messageOf(error, CONNECT_FAILED_MESSAGE));
   }
+}
+
+/**
+ * The engine's answer becomes the screen's status. A tunnel that came up remembers the server
+ * of the record it was started with: a key imported later runs only from the next connect.
+ */
+export function applyTunnelResult(
+  { store }: ControllerContext,
+  result: ConnectResult,
+  started: Subscription | null,
+): void {
+  if (result.status === 'on') {
+    store.setState({ tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID });
+  }
+  store.setStatus({ vpnStatus: result.status, message: result.message });
 }
 
 /** A tunnel failure: kept for the support report and shown in the error card. */

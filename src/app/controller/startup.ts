@@ -39,9 +39,10 @@ export async function loadKeyAtStartup(
   ctx: ControllerContext,
   links: Pick<DeepLinks, 'launchLink'>,
 ): Promise<void> {
-  const { store, client } = ctx;
+  const { store, client, late } = ctx;
   const before = store.getState().subscription;
-  const untouched = () => store.getState().subscription === before;
+  const turn = late.keyTurn();
+  const untouched = () => store.getState().subscription === before && late.keyTurn() === turn;
 
   let stored: Subscription | null;
   try {
@@ -55,7 +56,7 @@ export async function loadKeyAtStartup(
   if (stored === null) {
     // Opened from a link that carries the person's own key: the import brings the key, and a
     // starter key claimed beside it would be wasted and then offered as a key to replace.
-    if (await launchedWithImportKey(links)) return;
+    if (await launchedWithImportKey(ctx, links)) return;
     const claimed = await claimStarterKey(ctx, untouched);
     if (claimed === null) return;
     subscription = claimed;
@@ -69,16 +70,28 @@ export async function loadKeyAtStartup(
   if (firstClientId(subscription.clientId) !== null) await refreshAtStartup(ctx, subscription);
 }
 
-async function launchedWithImportKey(links: Pick<DeepLinks, 'launchLink'>): Promise<boolean> {
+/** Whether the launch link carries a key that its import will take (a refused one brings none). */
+async function launchedWithImportKey(
+  { client }: ControllerContext,
+  links: Pick<DeepLinks, 'launchLink'>,
+): Promise<boolean> {
   const link = await links.launchLink();
-  return link !== null && (extractImportKeyFromUrl(link)?.trim() ?? '') !== '';
+  const key = link === null ? '' : (extractImportKeyFromUrl(link)?.trim() ?? '');
+  if (key === '') return false;
+  try {
+    await client.keyGuard.validateRawKeySecure(key);
+    client.keys.buildSubscription(key);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function claimStarterKey(
   ctx: ControllerContext,
   untouched: () => boolean,
 ): Promise<Subscription | null> {
-  const { store, client } = ctx;
+  const { store, client, late } = ctx;
   let subscription: Subscription | null;
   let message: string | null = null;
   try {
@@ -93,27 +106,24 @@ async function claimStarterKey(
   }
   if (subscription === null || subscription === undefined) return null;
 
-  if (!untouched()) {
-    // The claim stored its key over the one set meanwhile; the store follows the screen again.
-    const current = store.getState().subscription;
-    if (current !== null)
-      await client.accountStore.saveSubscription(current).catch(() => undefined);
+  const claimed = subscription;
+  // A key set or confirmed meanwhile is the person's: the starter key yields to it.
+  const shown = await late.writeKey(() => (untouched() ? claimed : null)).catch(() => null);
+  if (shown === null) {
+    // The claim stored its key over the newer one; the store follows the screen again.
+    await late.restoreStoredKey();
     return null;
   }
-  store.setState({ subscription });
   store.setStatus({ message: message ?? STARTER_KEY_MESSAGE });
-  return subscription;
+  return shown;
 }
 
 /** The term of a stored key; a failure leaves the key as it was and says nothing. */
 async function refreshAtStartup(ctx: ControllerContext, loaded: Subscription): Promise<void> {
-  const { store, client } = ctx;
-  const stillLoaded = () => store.getState().subscription === loaded;
+  const { client, late } = ctx;
   try {
     const refreshed = await client.refresh.refreshSubscription(loaded);
-    if (!stillLoaded()) return;
-    await client.accountStore.saveSubscription(refreshed);
-    if (stillLoaded()) store.setState({ subscription: refreshed });
+    await late.writeKey((current) => (current === loaded ? refreshed : null));
   } catch {
     // Background work: the next refresh tries again.
   }

@@ -7,13 +7,18 @@ import { colors, spacing, fontSizes } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
-/** The last outcome: an error card on failure, a quiet line otherwise, nothing while on. */
+/**
+ * The last outcome: an error card when it is a failure, a quiet line otherwise, nothing while
+ * on. The look follows the message shown, not the status it followed.
+ */
 export function StatusLine() {
   const operations = useAppOperations();
   const status = useAppState((state) => state.screenStatus.vpnStatus);
   const message = useAppState((state) => state.screenStatus.message);
+  const kind = useAppState((state) => state.screenStatus.messageKind);
 
-  if (status === 'error') {
+  if (status === 'on') return null;
+  if (kind === 'error') {
     return (
       <Card tone="error" testID="error-card">
         <View style={styles.errorRow}>
@@ -33,7 +38,7 @@ export function StatusLine() {
       </Card>
     );
   }
-  if (message === '' || status === 'on') return null;
+  if (message === '') return null;
   return (
     <Text selectable style={styles.line} testID="status-message">
       {message}

@@ -33,6 +33,24 @@ describe('browser platform', () => {
     expect(received).toEqual(['vless://later']);
   });
 
+  it('reads the launch link once, and takes it out of the address without a new entry', async () => {
+    const link = 'zorvanvpn://import?key=vless%3A%2F%2Fx';
+    openAt(`?device=%7B%7D&link=${encodeURIComponent(link)}#top`);
+    const entries = window.history.length;
+    const { platform } = createBrowserPlatform();
+    expect(window.location.search).toContain('link=');
+
+    await expect(platform.links.getInitialLink()).resolves.toBe(link);
+    expect(window.location.search).toBe('?device=%7B%7D');
+    expect(window.location.hash).toBe('#top');
+    expect(window.history.length).toBe(entries);
+    // Asked again by the same page, it still names the link that launched it.
+    await expect(platform.links.getInitialLink()).resolves.toBe(link);
+
+    // A reload of the page that now shows has no launch link.
+    await expect(createBrowserPlatform().platform.links.getInitialLink()).resolves.toBeNull();
+  });
+
   it('has no launch link without the parameter', async () => {
     openAt('');
     await expect(createBrowserPlatform().platform.links.getInitialLink()).resolves.toBeNull();

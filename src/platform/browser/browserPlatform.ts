@@ -68,6 +68,25 @@ function localStorageOrNull(): Storage | null {
   return typeof window.localStorage === 'object' ? window.localStorage : null;
 }
 
+/**
+ * The launch link, read once: `link` then leaves the address bar (the history entry is
+ * replaced, not added), so that a reload does not import the same key again.
+ */
+function launchLinkReader(query: URLSearchParams): () => string | null {
+  let taken = false;
+  const link = query.get('link');
+  return () => {
+    if (taken) return link;
+    taken = true;
+    if (link !== null) {
+      const address = new URL(window.location.href);
+      address.searchParams.delete('link');
+      window.history.replaceState(window.history.state, '', address.href);
+    }
+    return link;
+  };
+}
+
 function windowSize(): WindowSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
@@ -86,7 +105,7 @@ function timeZone(): string {
  * "web": a browser has no API level, and the engine's device record carries its own.
  *
  * Later links come through `window.__zorvanLinks.emit(url)`; the launch link is the page
- * address's `link` parameter.
+ * address's `link` parameter, taken out of the address once read.
  */
 export function createBrowserPlatform(): BrowserPlatform {
   const query = new URLSearchParams(window.location.search);
@@ -100,6 +119,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   window.__zorvanLinks = { emit: emitLink };
 
   const dialogQueue = createDialogQueue();
+  const readLaunchLink = launchLinkReader(query);
 
   const platform: Platform = {
     vpn: createDevEngine({
@@ -144,7 +164,7 @@ export function createBrowserPlatform(): BrowserPlatform {
       },
     },
     links: {
-      getInitialLink: async () => query.get('link'),
+      getInitialLink: async () => readLaunchLink(),
       subscribe(listener) {
         linkListeners.add(listener);
         return () => {

@@ -86,7 +86,8 @@ export function createZorvanApp(page: Page): ZorvanApp {
 
     async openImportPage(key) {
       await page.goto(`/app/import?key=${encodeURIComponent(key)}`);
-      await page.waitForURL((url) => url.pathname === '/' && url.searchParams.has('link'));
+      // The app takes `link` out of the address once it has read it.
+      await page.waitForURL((url) => url.pathname === '/');
       await waitUntilRunning();
     },
 

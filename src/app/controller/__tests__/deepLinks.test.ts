@@ -1,8 +1,10 @@
 import { INVALID_KEY_MESSAGE } from '../../../account';
 import { ZorvanError } from '../../../api';
 import { extractImportKeyFromUrl } from '../deepLinks';
+import { selectActiveServerLabel } from '../selectors';
 import {
   BASE,
+  deferred,
   ID,
   json,
   OTHER_ID,
@@ -196,16 +198,16 @@ describe('key import', () => {
     buttons: [{ id: 'ok', text: 'OK' }],
   };
 
-  it('imports a first key without asking, and leaves a running tunnel alone', async () => {
+  it('imports a first key without asking', async () => {
     const h = setup();
-    h.store.setStatus({ vpnStatus: 'on' });
 
     await h.ops.handleIncomingUrl(importLink(SMART_KEY));
 
     expect(h.mem.dialogsShown).toEqual([importedDialog]);
     expect(h.status()).toMatchObject({
-      vpnStatus: 'on',
+      vpnStatus: 'off',
       message: 'Ключ импортирован: умная подписка singbox.',
+      messageKind: 'notice',
     });
     expect(h.state().subscription).toMatchObject({ rawKey: SMART_KEY, clientId: ID });
     expect(h.storedSubscription()).toMatchObject({ rawKey: SMART_KEY, cachedVlessLink: VLESS_KEY });
@@ -253,25 +255,23 @@ describe('key import', () => {
       },
       'Неверный ключ Zorvan.',
     ],
-  ])(
-    'a rejected key shows %s, sets the error status and keeps the key',
-    async (_n, link, arrange, text) => {
-      const h = setup({ stored: SMART_SUBSCRIPTION });
-      h.given({ subscription: SMART_SUBSCRIPTION });
-      arrange(h);
-      const storedBefore = h.storedSubscription();
+  ])('a rejected key shows %s as a failure and keeps the key', async (_n, link, arrange, text) => {
+    const h = setup({ stored: SMART_SUBSCRIPTION });
+    h.given({ subscription: SMART_SUBSCRIPTION });
+    arrange(h);
+    const storedBefore = h.storedSubscription();
 
-      await h.ops.handleIncomingUrl(link);
+    await h.ops.handleIncomingUrl(link);
 
-      expect(h.mem.dialogsShown.map(({ title, message }) => ({ title, message }))).toEqual([
-        { title: 'Не удалось импортировать ключ', message: text },
-      ]);
-      expect(h.status()).toMatchObject({ vpnStatus: 'error', message: text });
-      expect(h.state().subscription).toBe(SMART_SUBSCRIPTION);
-      expect(h.storedSubscription()).toEqual(storedBefore);
-      expect(h.state().lastErrorText).toBeNull();
-    },
-  );
+    expect(h.mem.dialogsShown.map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: 'Не удалось импортировать ключ', message: text },
+    ]);
+    // The tunnel was not touched, so its status is not either.
+    expect(h.status()).toMatchObject({ vpnStatus: 'off', message: text, messageKind: 'error' });
+    expect(h.state().subscription).toBe(SMART_SUBSCRIPTION);
+    expect(h.storedSubscription()).toEqual(storedBefore);
+    expect(h.state().lastErrorText).toBeNull();
+  });
 
   it('a key that cannot be stored is not called imported', async () => {
     const h = setup();
@@ -399,5 +399,74 @@ describe('link handling', () => {
     h.mem.emitLink('https://zorvan.example/cabinet');
     await settle();
     expect(h.state().lastImportedUrl).toBeNull();
+  });
+});
+
+describe('importing while a tunnel runs', () => {
+  const replace = (h: Harness) =>
+    h.mem.answerDialogsWith((dialog) => (dialog.title === 'Заменить ключ?' ? 'replace' : null));
+
+  it.each([
+    [
+      'a key the service answers for',
+      VLESS_KEY,
+      'Ключ импортирован: простой VLESS. Переподключите VPN, чтобы применить.',
+      'VPN-ключ добавлен в приложение. Переподключите VPN, чтобы применить.',
+    ],
+    [
+      'a key whose server is unreachable',
+      OTHER_KEY,
+      'Сервер: HTTP 503 Переподключите VPN, чтобы применить.',
+      'Ключ сохранён. Подключение заработает, когда сервер снова будет доступен. Переподключите VPN, чтобы применить.',
+    ],
+  ])(
+    'with %s: the words say to reconnect, and the indicator keeps the running server',
+    async (_name, key, message, dialogText) => {
+      const h = setup();
+      h.given({ subscription: { ...SMART_SUBSCRIPTION, selectedProfileId: 'de' } });
+      await h.ops.handleMainToggle();
+      expect(selectActiveServerLabel(h.state())).toBe('Нидерланды');
+      replace(h);
+      h.routes['/api/client/vless-link'] = () => json(503, {});
+
+      await h.ops.handleIncomingUrl(importLink(key));
+
+      expect(h.status()).toMatchObject({ vpnStatus: 'on', message });
+      expect(h.mem.dialogsShown.at(-1)?.message).toBe(dialogText);
+      expect(h.state().subscription).toMatchObject({ rawKey: key, selectedProfileId: 'kz' });
+      // The engine still runs the old key's Dutch tunnel: nothing reconnected.
+      expect(h.mem.engine.documents).toHaveLength(1);
+      expect(selectActiveServerLabel(h.state())).toBe('Нидерланды');
+
+      // The next connect runs the new key, and the indicator follows it.
+      await h.ops.handleMainToggle();
+      h.routes['/api/client/vless-link'] = () => json(200, { vlessLink: VLESS_KEY });
+      h.routes[`/sub/${OTHER_ID}/singbox`] = h.routes[`/sub/${ID}/singbox`]!;
+      await h.ops.handleMainToggle();
+      expect(h.status().vpnStatus).toBe('on');
+      expect(selectActiveServerLabel(h.state())).toBe('Казахстан');
+    },
+  );
+
+  it('of two keys confirmed one after the other, the later stays whichever answers last', async () => {
+    const h = setup();
+    h.given({ subscription: SMART_SUBSCRIPTION });
+    replace(h);
+    const slow = deferred<void>();
+    h.routes['/api/client/vless-link'] = async (_request, url) => {
+      if (url.searchParams.get('clientId') === OTHER_ID) await slow.promise;
+      return json(200, { vlessLink: VLESS_KEY });
+    };
+
+    const first = h.ops.handleIncomingUrl(importLink(OTHER_KEY));
+    await settle();
+    await h.ops.handleIncomingUrl(importLink(VLESS_KEY));
+    slow.resolve();
+    await first;
+
+    expect(h.state().subscription).toMatchObject({ rawKey: VLESS_KEY });
+    expect(h.storedSubscription()).toMatchObject({ rawKey: VLESS_KEY });
+    expect(h.status().message).toBe('Ключ импортирован: простой VLESS.');
+    expect(h.dialogTitles().filter((title) => title === 'Ключ импортирован')).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import { ZorvanError } from '../../../api';
 import {
+  CONNECT_TIME_LIMIT_MS,
+  CONNECT_TIMED_OUT_MESSAGE,
   DISCONNECTED_MESSAGE,
   FULL_CONNECTED_MESSAGE,
   NO_KEY_MESSAGE,
@@ -126,4 +128,62 @@ describe('the power switch', () => {
     await h.ops.handleMainToggle();
     expect(h.status().vpnStatus).toBe('on');
   });
+});
+
+describe('a connect the engine does not answer', () => {
+  it('releases the switch after 60 seconds, stops the engine and says so', async () => {
+    const h = setup();
+    h.given({ subscription: SMART_SUBSCRIPTION });
+    h.mem.faults.set('vpn.connect', { kind: 'hang' });
+
+    const connecting = h.ops.handleMainToggle();
+    await h.mem.clock.advance(CONNECT_TIME_LIMIT_MS - 1);
+    expect(selectVpnBusy(h.state())).toBe(true);
+    expect(h.status().message).toBe('Включаем VPN...');
+    const stops = h.mem.faults.callsOf('vpn.disconnect').length;
+
+    await h.mem.clock.advance(1);
+    await connecting;
+    expect(h.status()).toMatchObject({
+      vpnStatus: 'error',
+      message: CONNECT_TIMED_OUT_MESSAGE,
+      messageKind: 'error',
+    });
+    expect(h.state().lastErrorText).toBe(CONNECT_TIMED_OUT_MESSAGE);
+    expect(h.mem.faults.callsOf('vpn.disconnect')).toHaveLength(stops + 1);
+
+    // The switch takes the next tap again.
+    h.mem.faults.clear('vpn.connect');
+    await h.ops.handleMainToggle();
+    expect(h.status()).toMatchObject({ vpnStatus: 'on', message: SMART_CONNECTED_MESSAGE });
+  });
+});
+
+describe('a refused import while the tunnel starts or runs', () => {
+  it.each(['connecting', 'on'] as const)(
+    'while %s leaves the tunnel state, the switch and its text alone',
+    async (from) => {
+      const h = setup();
+      h.given({ subscription: SMART_SUBSCRIPTION });
+      if (from === 'connecting') h.mem.faults.set('vpn.connect', { kind: 'hang' });
+      const connecting = h.ops.handleMainToggle();
+      if (from === 'on') await connecting;
+      await h.mem.clock.advance(0);
+
+      await h.ops.handleIncomingUrl('zorvanvpn://import?key=hello');
+
+      expect(h.dialogTitles()).toEqual(['Не удалось импортировать ключ']);
+      expect(h.status().vpnStatus).toBe(from);
+      if (from === 'connecting') {
+        expect(h.status().message).toBe('Включаем VPN...');
+        // The tap that would start a second connect is still ignored.
+        await h.ops.handleMainToggle();
+        expect(h.mem.faults.callsOf('vpn.connect')).toHaveLength(1);
+      } else {
+        // The next tap stops the tunnel that runs.
+        await h.ops.handleMainToggle();
+        expect(h.status()).toMatchObject({ vpnStatus: 'off', message: DISCONNECTED_MESSAGE });
+      }
+    },
+  );
 });

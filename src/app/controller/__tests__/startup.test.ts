@@ -126,6 +126,20 @@ describe('start-up key loading', () => {
     expect(h.mem.dialogsShown.map((dialog) => dialog.title)).toEqual(['Ключ импортирован']);
   });
 
+  it('claims the starter key when the key of the launch link is refused', async () => {
+    const h = setup();
+    h.mem.setInitialLink('zorvanvpn://import?key=hello');
+    h.controller.start();
+    await settle();
+
+    expect(h.mem.dialogsShown.map((dialog) => dialog.title)).toEqual([
+      'Не удалось импортировать ключ',
+    ]);
+    expect(h.requestsTo('/api/client/claim-trial')).toHaveLength(1);
+    expect(h.state().subscription).toMatchObject({ rawKey: SMART_KEY, clientId: ID });
+    expect(h.storedSubscription()).toMatchObject({ rawKey: SMART_KEY });
+  });
+
   it('keeps a key imported while the starter claim was on its way, in memory and in the store', async () => {
     const h = setup();
     const claim = deferred<void>();

@@ -65,7 +65,8 @@ export interface ScreenSetup {
 export function renderMainScreen({ state = {}, status = {} }: ScreenSetup = {}) {
   const store = createAppStore();
   const initial = initialAppState();
-  store.setState({ ...state, screenStatus: { ...initial.screenStatus, ...status } });
+  store.setState({ ...state, screenStatus: initial.screenStatus });
+  store.setStatus(status);
   const operations = fakeOperations();
   const clock = { now: () => NOW, timeZone: () => TIME_ZONE };
   const view = render(

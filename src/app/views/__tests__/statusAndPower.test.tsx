@@ -85,6 +85,23 @@ describe('status line', () => {
     expect(operations.copySupportError).toHaveBeenCalledTimes(1);
   });
 
+  it('draws each message in its own look, whatever the status was before it', () => {
+    const failure = 'VPN не подключился. Проверьте ключ и сеть.';
+    const { store } = renderMainScreen({ status: { vpnStatus: 'error', message: failure } });
+    expect(screen.getByTestId('error-card')).toBeTruthy();
+
+    act(() => store.setStatus({ pingMs: 42, message: 'Пинг до сервера: 42 мс.' }));
+    expect(screen.queryByTestId('error-card')).toBeNull();
+    expect(screen.getByTestId('status-message')).toHaveTextContent('Пинг до сервера: 42 мс.');
+
+    // A refused key is a failure without touching the tunnel's status.
+    act(() => store.setStatus({ message: 'Неверный ключ Zorvan.', messageKind: 'error' }));
+    expect(
+      within(screen.getByTestId('error-card')).getByText('Неверный ключ Zorvan.'),
+    ).toBeTruthy();
+    expect(rowValue('row-status')).toHaveTextContent('Неактивно');
+  });
+
   it('has no copy button outside the error card', () => {
     renderMainScreen({ status: { vpnStatus: 'off', message: 'Подписка удалена.' } });
     expect(screen.queryByRole('button', { name: 'Скопировать ошибку' })).toBeNull();
