@@ -28,7 +28,9 @@ export function withDirectDomainResolvers(config: SingBoxConfig): SingBoxConfig 
   const serverCount = dns === null ? 0 : objectsOf(dns.servers).length;
   const needed =
     dialers.some((dialer) => isHostName(dialer.server) || 'domain_strategy' in dialer) ||
-    objectsOf(dns?.servers).some(needsOwnResolver) ||
+    objectsOf(dns?.servers).some(
+      (server) => needsOwnResolver(server) || 'domain_strategy' in server,
+    ) ||
     serverCount >= 2;
   if (!needed) return config;
 

@@ -33,6 +33,12 @@ const ROUTE_OPTIONS: readonly string[] = [
  */
 export function withoutForeignMembers(config: SingBoxConfig): SingBoxConfig {
   let out = withoutMembers(config, TOP_LEVEL);
+  // A "resolved" DNS server answers through one of the services that go above.
+  const dns = out.dns;
+  const servers = isJsonObject(dns) ? listOf(dns.servers) : undefined;
+  if (isJsonObject(dns) && servers?.some(isResolvedServer)) {
+    out = { ...out, dns: { ...dns, servers: servers.filter((s) => !isResolvedServer(s)) } };
+  }
   if (isJsonObject(out.log) && 'output' in out.log) {
     out = { ...out, log: withoutMember(out.log, 'output') };
   }
@@ -64,6 +70,10 @@ function withoutOverrides(rule: unknown): unknown[] {
   const cleared = withoutMembers(rule, OVERRIDES);
   if (rule.action === 'route-options' && !hasAny(cleared, ROUTE_OPTIONS)) return [];
   return [cleared];
+}
+
+function isResolvedServer(server: unknown): boolean {
+  return isJsonObject(server) && server.type === 'resolved';
 }
 
 function hasAny(object: JsonObject, members: readonly string[]): boolean {
