@@ -11,6 +11,11 @@ export interface AppStore {
   subscribe(listener: Listener): () => void;
 }
 
+/** Whether every field named by the change already holds that value. */
+function unchanged<T extends object>(current: T, change: Partial<T>): boolean {
+  return (Object.keys(change) as (keyof T)[]).every((key) => Object.is(current[key], change[key]));
+}
+
 export function createAppStore(initial: AppState = initialAppState()): AppStore {
   let state = initial;
   const listeners = new Set<Listener>();
@@ -20,9 +25,14 @@ export function createAppStore(initial: AppState = initialAppState()): AppStore 
   };
   return {
     getState: () => state,
-    setState: (change) => publish({ ...state, ...change }),
-    setStatus: (change) =>
-      publish({ ...state, screenStatus: { ...state.screenStatus, ...change } }),
+    setState: (change) => {
+      if (unchanged(state, change)) return;
+      publish({ ...state, ...change });
+    },
+    setStatus: (change) => {
+      if (unchanged(state.screenStatus, change)) return;
+      publish({ ...state, screenStatus: { ...state.screenStatus, ...change } });
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
