@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -66,8 +67,16 @@ export function useViewTimers(): ViewTimers {
 /** The window's size, following its changes. */
 export function useWindowSize(): ViewWindowSize {
   const { display } = useAppController();
+  const last = useRef<ViewWindowSize | null>(null);
   const subscribe = useCallback((listener: () => void) => display.subscribe(listener), [display]);
-  const read = useCallback(() => display.windowSize(), [display]);
+  // A platform may answer a new object each time: the same size must read as the same value.
+  const read = useCallback(() => {
+    const size = display.windowSize();
+    const kept = last.current;
+    if (kept !== null && kept.width === size.width && kept.height === size.height) return kept;
+    last.current = size;
+    return size;
+  }, [display]);
   return useSyncExternalStore(subscribe, read, read);
 }
 
