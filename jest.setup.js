@@ -4,3 +4,6 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: jest.fn(async () => undefined),
   deleteItemAsync: jest.fn(async () => undefined),
 }));
+
+// The native video player does not exist under Jest either.
+jest.mock('expo-video', () => require('./src/app/views/__tests__/doubles/expoVideo'));

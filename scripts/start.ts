@@ -1,6 +1,7 @@
 /**
  * npm start: builds the web export and serves it with the local account service on
- * http://127.0.0.1:8080 (PORT overrides) until stopped.
+ * http://127.0.0.1:8080 (PORT overrides) until stopped. `npm start -- --operator FILE` previews a
+ * reseller's configuration and ads from FILE.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -16,7 +17,15 @@ try {
 
 const service = spawn(
   process.execPath,
-  ['--import', 'tsx', path.join(REPO_ROOT, 'dev', 'service', 'main.ts'), '--web-root', DIST_DIR],
+  [
+    '--import',
+    'tsx',
+    path.join(REPO_ROOT, 'dev', 'service', 'main.ts'),
+    '--web-root',
+    DIST_DIR,
+    // Options such as --operator FILE go on to the service.
+    ...process.argv.slice(2),
+  ],
   { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, PORT: process.env.PORT ?? '8080' } },
 );
 

@@ -5,24 +5,28 @@ import { AppControllerProvider } from './app/views/AppControllerContext';
 import { MainScreen } from './app/views/MainScreen';
 import { createPlatform, currentServiceSettings } from './platform/current';
 import { DialogHost } from './ui/DialogHost';
+import { NoticeHost } from './ui/NoticeHost';
 
 /** The one screen: the controller is made once per app start, on first render. */
 export function Root() {
-  const [{ controller, clock, dialogQueue }] = useState(() => {
-    const { platform, dialogQueue: queue } = createPlatform();
-    const client = createClient(platform, currentServiceSettings());
-    return {
-      controller: createAppController({ client }),
-      clock: platform.clock,
-      dialogQueue: queue,
-    };
+  const [{ controller, platform, dialogQueue, noticeQueue }] = useState(() => {
+    const created = createPlatform();
+    const client = createClient(created.platform, currentServiceSettings());
+    return { ...created, controller: createAppController({ client }) };
   });
   useEffect(() => controller.start(), [controller]);
   return (
     <AppControllerProvider
-      value={{ store: controller.store, operations: controller.operations, clock }}
+      value={{
+        store: controller.store,
+        operations: controller.operations,
+        clock: platform.clock,
+        timers: platform.timers,
+        display: platform.display,
+      }}
     >
       <MainScreen />
+      {noticeQueue && <NoticeHost queue={noticeQueue} />}
       {dialogQueue && <DialogHost queue={dialogQueue} />}
     </AppControllerProvider>
   );

@@ -22,6 +22,8 @@ import {
 import { importPage } from './importPage';
 import { lookUpSignedLink, subscriptionDocument, vlessLink } from './linkEndpoints';
 import { addBypassApp, bypassApps, routingRules } from './listEndpoints';
+import { createOperatorEndpoints, type OperatorEndpoints } from './operatorEndpoints';
+import type { OperatorAnswers } from './operators';
 import { seedAccounts } from './seed';
 import type { ServiceContext } from './serviceContext';
 import { createServiceState, type ServiceState } from './serviceState';
@@ -42,6 +44,8 @@ export interface AccountServiceOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Starter accounts issued before claims answer "key_limit_reached". */
   trialLimit?: number;
+  /** Answers every configuration and ads request with this operator (a reseller's preview). */
+  operatorPreview?: OperatorAnswers;
 }
 
 export interface AccountService {
@@ -52,6 +56,8 @@ export interface AccountService {
   readonly url: string;
   readonly faults: FaultSwitches;
   readonly state: ServiceState;
+  /** The push tokens registered and the deliveries acknowledged, in order. */
+  readonly push: Pick<OperatorEndpoints, 'pushTokens' | 'pushDeliveries'>;
 }
 
 const DEFAULT_TRIAL_LIMIT = 10_000;
@@ -87,6 +93,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
   };
   const starter = createStarterEndpoints(ctx, options.trialLimit ?? DEFAULT_TRIAL_LIMIT);
   const cabinet = createCabinetEndpoints(ctx);
+  const operators = createOperatorEndpoints(ctx, options.operatorPreview);
+  const mediaRoot = path.join(__dirname, 'media');
 
   async function devFaults(req: IncomingMessage, query: URLSearchParams): Promise<Answer> {
     switch (req.method) {
@@ -137,6 +145,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     if (!isLocalRequest(req)) return errorAnswer(403, 'forbidden');
     if (rawPath === '/__dev/faults') return devFaults(req, query);
     if (rawPath === '/__dev/install-bindings') return devInstallBindings(req);
+    if (rawPath === '/__dev/push') {
+      return onlyFor(req)('GET', () =>
+        jsonAnswer(200, { tokens: operators.pushTokens, deliveries: operators.pushDeliveries }),
+      );
+    }
     return errorAnswer(404, 'not_found');
   }
 
@@ -177,6 +190,14 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         return only('POST', () => cabinet.requestCode(req, query));
       case '/api/cabinet/login-code':
         return only('POST', () => cabinet.loginWithCode(req));
+      case '/api/app/config':
+        return only('GET', () => operators.appConfig(query));
+      case '/api/app-ads':
+        return only('GET', () => operators.appAds(query));
+      case '/api/client/push-token':
+        return only('POST', () => operators.pushToken(req));
+      case '/api/client/push-delivered':
+        return only('POST', () => operators.pushDelivered(req));
       default:
         return errorAnswer(404, 'not_found');
     }
@@ -231,6 +252,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       send(res, await route(req, rawPath, rawQuery));
       return;
     }
+    // The ads' pictures and videos, served from the repository.
+    if (rawPath.startsWith('/media/')) {
+      await serveStatic(mediaRoot, rawPath.slice('/media'.length), req, res);
+      return;
+    }
     const page = pageRoute(req, rawPath, rawQuery);
     if (page !== undefined) {
       send(res, await page);
@@ -249,6 +275,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
   return {
     faults,
     state,
+    push: operators,
     get url() {
       if (baseUrl === undefined) throw new Error('The account service is not listening.');
       return baseUrl;

@@ -1,11 +1,13 @@
 /**
  * The local account service with the web export, for development and demos:
- *   npm run service -- [--port 8080] [--web-root dist]
+ *   npm run service -- [--port 8080] [--web-root dist] [--operator FILE]
  * PORT sets the port too. Prints only its address.
  */
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createAccountService } from './accountService';
+import { operatorPreviewProblem, type OperatorAnswers } from './operators';
 
 const DEFAULT_PORT = 8080;
 
@@ -28,11 +30,28 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+/** A reseller's operator file: refused with the member that is wrong. */
+function readOperatorPreview(file: string): OperatorAnswers {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Operator file ${file}: ${(error as Error).message}`);
+  }
+  const problem = operatorPreviewProblem(parsed);
+  if (problem !== undefined) throw new Error(`Operator file ${file}: ${problem}`);
+  return parsed as OperatorAnswers;
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const port = parsePort(option(argv, 'port') ?? process.env.PORT);
   const webRoot = path.resolve(option(argv, 'web-root') ?? 'dist');
-  const service = createAccountService({ webRoot });
+  const operatorFile = option(argv, 'operator');
+  const service = createAccountService({
+    webRoot,
+    ...(operatorFile !== undefined ? { operatorPreview: readOperatorPreview(operatorFile) } : {}),
+  });
   try {
     await service.listen(port);
   } catch (error) {
@@ -42,6 +61,7 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`Zorvan account service and web client: ${service.url}`);
+  if (operatorFile !== undefined) console.log(`Operator preview from ${operatorFile}`);
 
   const stop = () => {
     service.close().then(

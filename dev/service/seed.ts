@@ -107,6 +107,12 @@ export const SEED = {
    * hysteria2 server), no Kazakhstan server and no VLESS link.
    */
   netherlandsByName: '5eed0000000000000000000000000021',
+  /** Active, 30 days; operator ALFA-NET: image ads (two pictures, a video) and a text ad. */
+  operatorAds: '5eed0000000000000000000000000030',
+  /** Active, 2 days; operator BETA-LINK: the renewal prompt as a text ad. */
+  operatorRenewal: '5eed0000000000000000000000000031',
+  /** Active, 30 days; operator GAMMA-TEL: no ads, a notice and a pending push notice. */
+  operatorQuiet: '5eed0000000000000000000000000032',
 } as const;
 
 export type SeedName = keyof typeof SEED;
@@ -138,6 +144,9 @@ const ANSWERS: Record<SeedName, StatusAnswer> = {
   emptyBody: text(429, ''),
   kazakhstanOnly: { kind: 'term', days: 30 },
   netherlandsByName: { kind: 'term', days: 30 },
+  operatorAds: { kind: 'term', days: 30 },
+  operatorRenewal: { kind: 'term', days: 2 },
+  operatorQuiet: { kind: 'term', days: 30 },
 };
 
 const LEGACY_TWO: DocumentPlan = { template: 'legacy', servers: ['almaty', 'amsterdam'] };
@@ -156,6 +165,9 @@ const DOCUMENTS: Partial<Record<SeedName, DocumentPlan>> = {
   upperCaseEcho: LEGACY_TWO,
   kazakhstanOnly: { template: 'legacy', servers: ['almaty'] },
   netherlandsByName: { template: 'typed', servers: ['amsterdamTrojan', 'rotterdamHysteria'] },
+  operatorAds: LEGACY_TWO,
+  operatorRenewal: LEGACY_TWO,
+  operatorQuiet: LEGACY_TWO,
 };
 
 export function seedAccounts(): SeedAccount[] {

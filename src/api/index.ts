@@ -31,3 +31,21 @@ export {
   type RoutingApi,
   type RoutingApiDeps,
 } from './routingApi';
+export { isOpenableServiceLink, isWebMediaAddress } from './serviceLinks';
+export type { AppConfig, AdItem, AdsFeed } from './operatorTypes';
+export {
+  createOperatorApi,
+  resolveAdMediaUrl,
+  adDisplaySeconds,
+  APP_CONFIG_FAILED_MESSAGE,
+  APP_ADS_FAILED_MESSAGE,
+  type OperatorApi,
+  type OperatorApiDeps,
+} from './operatorApi';
+export {
+  createPushNotifications,
+  pushTokenType,
+  PUSH_TIMEOUT_MS,
+  type PushNotifications,
+  type PushNotificationsDeps,
+} from './pushNotifications';

@@ -7,9 +7,15 @@ import {
   createSubscriptionRefresh,
   formatSubscriptionTerm,
   normalizeSubscriptionUrl,
+  parseJsonBody,
   type Subscription,
 } from '../account';
-import { createHttpTransport, type ServiceSettings } from '../api';
+import {
+  createHttpTransport,
+  createOperatorApi,
+  createPushNotifications,
+  type ServiceSettings,
+} from '../api';
 import {
   createConfigAcquisition,
   createConfigCache,
@@ -74,6 +80,22 @@ export function createClient(
     accountDeps,
   });
 
+  // The operator's configuration, ads and push notices.
+  const operator = createOperatorApi({
+    http: platform.http,
+    settings,
+    clientQuery: (input) => identity.buildAppClientQuery(input),
+    loadOperatorId: () => accountStore.loadOperatorId(),
+    saveOperatorId: (operatorId) => accountStore.saveOperatorId(operatorId),
+    parseJson: parseJsonBody,
+  });
+  const push = createPushNotifications({
+    push: platform.push,
+    transport,
+    settings,
+    deviceKey: () => identity.getDeviceKey(),
+  });
+
   return {
     platform,
     settings,
@@ -86,6 +108,8 @@ export function createClient(
     keyGuard,
     acquisition,
     orchestrator,
+    operator,
+    push,
     /** Key operations bound to this client's service address, clock and time zone. */
     keys: {
       buildSubscription: (text: string): Subscription =>

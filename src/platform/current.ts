@@ -1,11 +1,19 @@
 import { ZORVAN_SERVER, type ServiceSettings } from '../api';
 import type { DialogQueueSource } from '../ui/dialogQueue';
+import type { NoticeQueueSource } from '../ui/noticeQueue';
 import { createPhonePlatform } from './phone';
 import type { Platform } from './ports';
 
-/** The platform the app runs on, and the dialogs it must draw itself (none on the phone). */
-export function createPlatform(): { platform: Platform; dialogQueue: DialogQueueSource | null } {
-  return { platform: createPhonePlatform(), dialogQueue: null };
+/** What the app runs on, with the dialogs and notifications it must draw itself. */
+export interface CurrentPlatform {
+  platform: Platform;
+  dialogQueue: DialogQueueSource | null;
+  noticeQueue: NoticeQueueSource | null;
+}
+
+/** The phone draws its own dialogs and notifications. */
+export function createPlatform(): CurrentPlatform {
+  return { platform: createPhonePlatform(), dialogQueue: null, noticeQueue: null };
 }
 
 /** The phone talks to the compiled-in service. */

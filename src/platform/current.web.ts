@@ -1,12 +1,17 @@
 import { makeServiceSettings, type ServiceSettings } from '../api';
 import type { DialogQueueSource } from '../ui/dialogQueue';
+import type { NoticeQueueSource } from '../ui/noticeQueue';
 import { createBrowserPlatform } from './browser';
 import type { Platform } from './ports';
 
-/** The platform the app runs on, and the dialogs it must draw itself (all of them here). */
-export function createPlatform(): { platform: Platform; dialogQueue: DialogQueueSource | null } {
-  const { platform, dialogQueue } = createBrowserPlatform();
-  return { platform, dialogQueue };
+/** The platform the app runs on, with the dialogs and notifications it must draw itself. */
+export function createPlatform(): {
+  platform: Platform;
+  dialogQueue: DialogQueueSource | null;
+  noticeQueue: NoticeQueueSource | null;
+} {
+  const { platform, dialogQueue, noticeQueue } = createBrowserPlatform();
+  return { platform, dialogQueue, noticeQueue };
 }
 
 /**

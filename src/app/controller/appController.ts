@@ -1,5 +1,5 @@
 import { APP_VERSION, buildDeviceInfoHeaders, parseJsonBody } from '../../account';
-import { createRoutingApi } from '../../api';
+import { createRoutingApi, type AdItem } from '../../api';
 import { createCabinetLinks, openOrDownloadZorvanBrowser } from '../../cabinet';
 import type { Platform } from '../../platform/ports';
 import type { Client } from '../createClient';
@@ -22,6 +22,14 @@ import {
   openRenewTelegramFromApp,
 } from './keyCardActions';
 import { handleMainToggle } from './mainToggle';
+import {
+  loadAds,
+  openAdLinkUrl,
+  openImageAdLink,
+  openTextAd,
+  showVpnNoticeAlert,
+  syncOperatorConfig,
+} from './operatorSync';
 import { startControllerTasks } from './startup';
 import { openTelegramBot } from './telegram';
 
@@ -111,6 +119,18 @@ export function createAppController(options: AppControllerOptions): AppControlle
     openSubscriptionMenu: () => store.setState({ subscriptionMenuVisible: true }),
     closeSubscriptionMenu: () => store.setState({ subscriptionMenuVisible: false }),
     resolveAppClientId,
+
+    syncOperatorConfig: settled(() => syncOperatorConfig(ctx)),
+    loadAds: settled((operatorId?: string | null, clientId?: string | null) =>
+      loadAds(ctx, operatorId, clientId),
+    ),
+    showVpnNoticeAlert: settled((notice: Record<string, unknown>) =>
+      showVpnNoticeAlert(ctx, notice),
+    ),
+    openAdLinkUrl: settled((url: string) => openAdLinkUrl(ctx, url)),
+    openImageAdLink: settled((url: string) => openImageAdLink(ctx, url)),
+    openTextAd: settled((ad: AdItem) => openTextAd(ctx, ad)),
+    collapseAds: () => store.setState({ adsCollapsed: true }),
   };
 
   let shown = false;

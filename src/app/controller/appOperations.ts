@@ -1,4 +1,5 @@
 import type { Subscription } from '../../account';
+import type { AdItem } from '../../api';
 
 /** Everything a person can do on the main screen; each reports through the state or a dialog. */
 export interface AppOperations {
@@ -20,4 +21,16 @@ export interface AppOperations {
   openSubscriptionMenu(): void;
   closeSubscriptionMenu(): void;
   resolveAppClientId(subscription: Subscription | null | undefined): string | null;
+
+  // The operator's configuration, notices and ads.
+  syncOperatorConfig(): Promise<void>;
+  loadAds(operatorId?: string | null, clientId?: string | null): Promise<void>;
+  showVpnNoticeAlert(notice: Record<string, unknown>): Promise<void>;
+  openAdLinkUrl(url: string): Promise<void>;
+  /** A tap on the carousel with the tapped ad's link. */
+  openImageAdLink(url: string): Promise<void>;
+  /** A tap on the text banner. */
+  openTextAd(ad: AdItem): Promise<void>;
+  /** "Свернуть" of the ads area; not kept across starts. */
+  collapseAds(): void;
 }

@@ -1,5 +1,5 @@
 import type { Subscription } from '../../account';
-import type { BypassApp, RoutingRule } from '../../api';
+import type { AdItem, BypassApp, RoutingRule } from '../../api';
 import type { LaunchableApp } from '../../engine';
 
 export type VpnStatus = 'off' | 'connecting' | 'on' | 'disconnecting' | 'error';
@@ -49,7 +49,7 @@ export interface AppState {
   operatorLabel: string | null;
   vpnRenewal: VpnRenewal | null;
   /** The operator's ads feed, as the ads area will read it. */
-  ads: readonly unknown[];
+  ads: readonly AdItem[];
   showAds: boolean;
   adsCollapsed: boolean;
   imageAdsSignature: string | null;

@@ -38,6 +38,11 @@ export function nextScreenStatus(
   return { ...current, ...named };
 }
 
+/** Whether every field named by the change already holds that value. */
+function unchanged<T extends object>(current: T, change: Partial<T>): boolean {
+  return (Object.keys(change) as (keyof T)[]).every((key) => Object.is(current[key], change[key]));
+}
+
 export function createAppStore(initial: AppState = initialAppState()): AppStore {
   let state = initial;
   const listeners = new Set<Listener>();
@@ -47,9 +52,15 @@ export function createAppStore(initial: AppState = initialAppState()): AppStore 
   };
   return {
     getState: () => state,
-    setState: (change) => publish({ ...state, ...change }),
-    setStatus: (change) =>
-      publish({ ...state, screenStatus: nextScreenStatus(state.screenStatus, change) }),
+    setState: (change) => {
+      if (unchanged(state, change)) return;
+      publish({ ...state, ...change });
+    },
+    setStatus: (change) => {
+      const next = nextScreenStatus(state.screenStatus, change);
+      if (unchanged(state.screenStatus, next)) return;
+      publish({ ...state, screenStatus: next });
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -2,6 +2,7 @@ import { isTrialClaim, TRIAL_FAILED_MESSAGE, type Subscription } from '../../acc
 import { messageOf } from '../../api';
 import { firstClientId, type ControllerContext } from './controllerContext';
 import { extractImportKeyFromUrl, type DeepLinks } from './deepLinks';
+import { startOperatorTasks, syncOperatorConfig } from './operatorSync';
 import { resyncFromInstall } from './resync';
 
 export const STARTER_KEY_MESSAGE =
@@ -19,10 +20,12 @@ export function startControllerTasks(
   firstShowing: boolean,
 ): () => void {
   if (firstShowing) loadKeyAtStartup(ctx, links).catch(() => undefined);
+  if (firstShowing) startOperatorTasks(ctx);
   const stopLinks = links.startLinkHandling();
   // Each change to "active" is a return to the foreground; the first showing is none.
   const stopForeground = ctx.platform.appState.subscribe((state) => {
     if (state === 'active') resyncFromInstall(ctx).catch(() => undefined);
+    if (state === 'active') syncOperatorConfig(ctx).catch(() => undefined);
   });
   return () => {
     stopForeground();

@@ -1,14 +1,76 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, fontSizes } from '../../ui/theme';
+import type { AdItem } from '../../api';
+import { colors, fontSizes, radii, spacing } from '../../ui/theme';
+import { adText, imageAdsOf, isRenewalAd, renewalCtaLabel, textAdOf } from '../ads/adsView';
+import { AdCarousel, CollapseButton } from './AdCarousel';
+import { AdRichText } from './AdRichText';
+import { useAppOperations, useAppState } from './AppControllerContext';
+import { runOperation } from './runOperation';
 
 export const TAGLINE = 'Пользуйся Зорван';
 
-/** The top of the header; it shows the tagline while there are no ads to show. */
+/** The top of the header: the image carousel, else a text ad, else the tagline. */
 export function AdsArea() {
+  const operations = useAppOperations();
+  const ads = useAppState((state) => state.ads);
+  const showAds = useAppState((state) => state.showAds);
+  const collapsed = useAppState((state) => state.adsCollapsed);
+  const imageAds = useMemo(() => imageAdsOf(ads), [ads]);
+  const textAd = useMemo(() => textAdOf(ads, showAds, collapsed), [ads, showAds, collapsed]);
+
+  let content;
+  if (showAds && imageAds.length > 0) {
+    content = (
+      <AdCarousel
+        ads={imageAds}
+        collapsed={collapsed}
+        onCollapse={() => operations.collapseAds()}
+        onOpenLink={(url) => runOperation(operations.openImageAdLink(url))}
+      />
+    );
+  } else if (textAd !== null) {
+    content = <TextAdBanner ad={textAd} />;
+  } else {
+    content = <Text style={styles.tagline}>{TAGLINE}</Text>;
+  }
   return (
     <View style={styles.area} testID="ads-area">
-      <Text style={styles.tagline}>{TAGLINE}</Text>
+      {content}
+    </View>
+  );
+}
+
+function TextAdBanner({ ad }: { ad: AdItem }) {
+  const operations = useAppOperations();
+  const renewal = useAppState((state) => state.vpnRenewal);
+  const renewalAd = isRenewalAd(ad);
+  const link = adText(ad.linkUrl).trim();
+  const title = adText(ad.title);
+  const body = adText(ad.body);
+  return (
+    <View style={styles.banner} testID="text-ad">
+      <Pressable
+        accessibilityRole={link !== '' || renewalAd ? 'link' : 'text'}
+        disabled={link === '' && !renewalAd}
+        onPress={() => runOperation(operations.openTextAd(ad))}
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+        testID="text-ad-body"
+      >
+        {title !== '' ? (
+          <AdRichText text={title} rich={ad.titleRich} style={styles.title} numberOfLines={2} />
+        ) : null}
+        {body !== '' ? (
+          <AdRichText text={body} rich={ad.bodyRich} style={styles.text} numberOfLines={6} />
+        ) : null}
+        {renewalAd ? (
+          <View style={styles.cta}>
+            <Text style={styles.ctaText}>{renewalCtaLabel(ad, renewal)}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <CollapseButton onPress={() => operations.collapseAds()} />
     </View>
   );
 }
@@ -22,4 +84,24 @@ const styles = StyleSheet.create({
     color: colors.inkFaint,
     textAlign: 'center',
   },
+  banner: {
+    alignSelf: 'stretch',
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  body: { padding: spacing.md, paddingBottom: 44, gap: spacing.xs },
+  pressed: { opacity: 0.7 },
+  title: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
+  text: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  cta: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.md,
+    backgroundColor: colors.accent,
+  },
+  ctaText: { fontSize: fontSizes.small, fontWeight: '700', color: colors.inkOnAccent },
 });

@@ -8,12 +8,15 @@ import {
   type DevEngineState,
 } from './devEngine';
 import { type BrowserDialogQueue, createDialogQueue } from './dialogQueue';
+import { type BrowserNotifications, createDevPush, type DevNoticeQueue } from './devPush';
 import { isOpenableUrl, openInNewTab } from './openableUrls';
 
 export interface BrowserPlatform {
   platform: Platform;
   /** The dialogs the page must draw (see the dialog host). */
   dialogQueue: BrowserDialogQueue;
+  /** The notifications of the development push module, drawn by the page too. */
+  noticeQueue: DevNoticeQueue;
   /** The development engine's record, also at `window.__zorvanDevEngine`. */
   devEngine: DevEngineState;
   /** Delivers a link to the running app, also at `window.__zorvanLinks.emit`. */
@@ -87,6 +90,10 @@ function launchLinkReader(query: URLSearchParams): () => string | null {
   };
 }
 
+function browserNotifications(): BrowserNotifications | null {
+  return typeof window.Notification === 'function' ? window.Notification : null;
+}
+
 function windowSize(): WindowSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
@@ -101,7 +108,8 @@ function timeZone(): string {
 
 /**
  * The browser, for development and browser tests: a development engine, Web Storage, new tabs
- * and dialogs the page draws. There is no key guard and no push module. The OS version is
+ * and dialogs the page draws. There is no key guard; push is a development module whose
+ * notifications the page draws. The OS version is
  * "web": a browser has no API level, and the engine's device record carries its own.
  *
  * Later links come through `window.__zorvanLinks.emit(url)`; the launch link is the page
@@ -120,6 +128,12 @@ export function createBrowserPlatform(): BrowserPlatform {
 
   const dialogQueue = createDialogQueue();
   const readLaunchLink = launchLinkReader(query);
+  const devPush = createDevPush({
+    storage: localStorageOrNull(),
+    random: () => Math.random(),
+    notifications: browserNotifications(),
+    openLink: (url) => openInNewTab(url),
+  });
 
   const platform: Platform = {
     vpn: createDevEngine({
@@ -128,7 +142,7 @@ export function createBrowserPlatform(): BrowserPlatform {
       open: openInNewTab,
     }),
     guard: null,
-    push: null,
+    push: devPush.push,
     store: createBrowserStore(localStorageOrNull),
     http: fetchHttp(),
     urls: {
@@ -183,5 +197,5 @@ export function createBrowserPlatform(): BrowserPlatform {
     osVersion: () => 'web',
   };
 
-  return { platform, dialogQueue, devEngine, emitLink };
+  return { platform, dialogQueue, noticeQueue: devPush.notices, devEngine, emitLink };
 }

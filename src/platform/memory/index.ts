@@ -6,6 +6,9 @@ export {
   type FakeResponse,
   type FakeService,
   type VpnOperation,
+  type PushOperation,
+  type FakePushOptions,
+  type FakeNotification,
 } from './memoryPlatform';
 export { FaultBoard, type Fault, type CallRecord } from './faults';
 export { ManualClock, flushMicrotasks } from './manualClock';

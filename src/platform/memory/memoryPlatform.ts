@@ -34,12 +34,32 @@ export interface FakeResponse {
 export type FakeService = (request: FakeRequest) => Promise<FakeResponse> | FakeResponse;
 
 export type VpnOperation = keyof ZorvanVpnModule;
+export type PushOperation = keyof ZorvanPushModule;
+
+/** A push module in memory; each operation can be left out or faulted ("push.isPushEnabled"). */
+export interface FakePushOptions {
+  omit?: readonly PushOperation[];
+  /** The notice switch; on unless given. */
+  enabled?: boolean;
+  /** The answer to a permission request; true unless given. */
+  permission?: boolean;
+  token?: string;
+}
+
+/** A notification the fake push module was asked to show. */
+export interface FakeNotification {
+  title: string;
+  body: string;
+  linkUrl: string | null;
+}
 
 export interface MemoryPlatformOptions {
   /** Engine operations to leave out, or null for no engine module at all. */
   vpnOmit?: readonly VpnOperation[] | null;
   guard?: ZorvanGuardModule | null;
   push?: ZorvanPushModule | null;
+  /** Builds the in-memory push module (ignored when `push` is given). */
+  fakePush?: FakePushOptions;
   service?: FakeService;
   startMs?: number;
   timeZone?: string;
@@ -146,10 +166,36 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const vpn: ZorvanVpnModule | null =
     options.vpnOmit === null ? null : omit(fullVpn, options.vpnOmit ?? []);
 
+  const pushState = {
+    enabled: options.fakePush?.enabled ?? true,
+    permission: options.fakePush?.permission ?? true,
+    token: options.fakePush?.token ?? 'fcm-token-7f3a9c',
+    notifications: [] as FakeNotification[],
+  };
+  const fullPush: Required<ZorvanPushModule> = {
+    isPushEnabled: () => faults.run('push.isPushEnabled', [], () => pushState.enabled),
+    setPushEnabled: (enabled) =>
+      faults.run('push.setPushEnabled', [enabled], () => {
+        pushState.enabled = enabled;
+      }),
+    requestPermission: () => faults.run('push.requestPermission', [], () => pushState.permission),
+    getDevicePushToken: () => faults.run('push.getDevicePushToken', [], () => pushState.token),
+    showLocalNotification: (title, body, linkUrl) =>
+      faults.run('push.showLocalNotification', [title, body, linkUrl], () => {
+        pushState.notifications.push({ title, body, linkUrl });
+      }),
+  };
+  const push: ZorvanPushModule | null =
+    options.push !== undefined
+      ? options.push
+      : options.fakePush
+        ? omitMembers(fullPush, options.fakePush.omit ?? [])
+        : null;
+
   const platform: Platform = {
     vpn,
     guard: options.guard ?? null,
-    push: options.push ?? null,
+    push,
     store: {
       get: (key) => faults.run('store.get', [key], () => storeData.get(key) ?? null),
       set: (key, value) =>
@@ -231,6 +277,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     clock,
     storeData,
     engine,
+    pushState,
     dialogsShown,
     opened,
     clipboardTexts,
@@ -272,9 +319,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
 
 function omit(module: ZorvanVpnModule, names: readonly VpnOperation[]): ZorvanVpnModule {
-  const copy: Partial<Record<VpnOperation, unknown>> = { ...module };
-  for (const name of names) {
-    if (name !== 'connect' && name !== 'disconnect') delete copy[name];
-  }
-  return copy as ZorvanVpnModule;
+  return omitMembers(
+    module,
+    names.filter((name) => name !== 'connect' && name !== 'disconnect'),
+  ) as ZorvanVpnModule;
+}
+
+function omitMembers<T extends object>(module: T, names: readonly (keyof T)[]): Partial<T> {
+  const copy: Partial<T> = { ...module };
+  for (const name of names) delete copy[name];
+  return copy;
 }

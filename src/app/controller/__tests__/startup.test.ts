@@ -83,7 +83,8 @@ describe('start-up key loading', () => {
 
     expect(h.status().message).toBe(STORED_KEY_MESSAGE);
     expect(h.state().subscription).toMatchObject({ rawKey: VLESS_KEY });
-    expect(h.paths()).toEqual([]);
+    // Only the operator sync, which runs without a client id at start-up, asks the service.
+    expect(h.paths()).toEqual(['/api/app/config', '/api/app-ads']);
   });
 
   it('ignores a failed start-up refresh: the stored key and its message stay', async () => {

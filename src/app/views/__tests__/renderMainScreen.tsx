@@ -1,9 +1,11 @@
 import { render } from '@testing-library/react-native';
 
 import type { Subscription } from '../../../account';
+import type { AdItem } from '../../../api';
 import type { AppOperations } from '../../controller/appOperations';
 import { initialAppState, type AppState, type ScreenStatus } from '../../controller/appState';
 import { createAppStore } from '../../controller/appStore';
+import { createMemoryPlatform } from '../../../platform/memory';
 import { AppControllerProvider } from '../AppControllerContext';
 import { MainScreen } from '../MainScreen';
 
@@ -53,6 +55,13 @@ export function fakeOperations(): jest.Mocked<AppOperations> {
     openSubscriptionMenu: jest.fn(),
     closeSubscriptionMenu: jest.fn(),
     resolveAppClientId: jest.fn<string | null, [Subscription | null | undefined]>(() => null),
+    syncOperatorConfig: done(),
+    loadAds: done<[(string | null)?, (string | null)?]>(),
+    showVpnNoticeAlert: done<[Record<string, unknown>]>(),
+    openAdLinkUrl: done<[string]>(),
+    openImageAdLink: done<[string]>(),
+    openTextAd: done<[AdItem]>(),
+    collapseAds: jest.fn(),
   };
 }
 
@@ -69,10 +78,13 @@ export function renderMainScreen({ state = {}, status = {} }: ScreenSetup = {}) 
   store.setStatus(status);
   const operations = fakeOperations();
   const clock = { now: () => NOW, timeZone: () => TIME_ZONE };
+  const mem = createMemoryPlatform({ startMs: NOW, timeZone: TIME_ZONE });
+  const { platform } = mem;
+  const value = { store, operations, clock, timers: platform.timers, display: platform.display };
   const view = render(
-    <AppControllerProvider value={{ store, operations, clock }}>
+    <AppControllerProvider value={value}>
       <MainScreen />
     </AppControllerProvider>,
   );
-  return { ...view, store, operations };
+  return { ...view, store, operations, mem };
 }

@@ -1,0 +1,129 @@
+import type { ZorvanPushModule } from '../platform/ports';
+import type { HttpTransport } from './httpTransport';
+import { isRecord } from './jsonRecord';
+import { isOpenableServiceLink } from './serviceLinks';
+import type { ServiceSettings } from './serviceSettings';
+
+export const PUSH_TIMEOUT_MS = 15000;
+export const PUSH_TOKEN_PATH = '/api/client/push-token';
+export const PUSH_DELIVERED_PATH = '/api/client/push-delivered';
+const LOCAL_TOKEN_PREFIX = 'android-local-';
+
+export interface PushNotificationsDeps {
+  push: ZorvanPushModule | null;
+  transport: HttpTransport;
+  settings: ServiceSettings;
+  /** The phone's key; fails with the store's error. */
+  deviceKey: () => Promise<string>;
+}
+
+export interface PushNotifications {
+  isPushNotificationsEnabled(): Promise<boolean>;
+  setPushNotificationsEnabled(enabled: boolean): Promise<void>;
+  ensurePushPermission(): Promise<boolean>;
+  registerPushToken(clientId: string | null): Promise<void>;
+  showPendingPushNotice(notice: Record<string, unknown>): Promise<void>;
+  acknowledgePendingPush(id: unknown, clientId: string | null): Promise<void>;
+  syncPushNotifications(clientId: string | null, notice: unknown): Promise<void>;
+}
+
+/** A native yes: true, or what a bridge may send for it. */
+function nativeYes(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true';
+}
+
+export const pushTokenType = (token: string): 'local' | 'fcm' =>
+  token.startsWith(LOCAL_TOKEN_PREFIX) ? 'local' : 'fcm';
+
+const textOrEmpty = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+const clientIdOrNull = (clientId: string | null): string | null =>
+  typeof clientId === 'string' && clientId.trim() !== '' ? clientId.trim() : null;
+
+/** The phone's notices through the push module, and the two reports to the service. */
+export function createPushNotifications(deps: PushNotificationsDeps): PushNotifications {
+  const { push, transport, settings } = deps;
+
+  /** Background reports: their failures and answers change nothing here. */
+  async function post(path: string, body: Record<string, unknown>): Promise<void> {
+    await transport
+      .fetchWithTimeout(`${settings.dashboardUrl}${path}`, PUSH_TIMEOUT_MS, 0, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      .catch(() => undefined);
+  }
+
+  async function isPushNotificationsEnabled(): Promise<boolean> {
+    if (!push?.isPushEnabled) return false;
+    try {
+      return nativeYes(await push.isPushEnabled());
+    } catch {
+      // A switch that cannot be read stays as the person left it by default: on.
+      return true;
+    }
+  }
+
+  async function registerPushToken(clientId: string | null): Promise<void> {
+    if (!push?.getDevicePushToken || !(await isPushNotificationsEnabled())) return;
+    const token = await push.getDevicePushToken();
+    // Without a token text there is nothing the service could send to.
+    if (typeof token !== 'string' || token.trim() === '') return;
+    const deviceKey = await deps.deviceKey();
+    await post(PUSH_TOKEN_PATH, {
+      clientId: clientIdOrNull(clientId),
+      deviceKey,
+      platform: 'android',
+      pushToken: token,
+      tokenType: pushTokenType(token),
+    });
+  }
+
+  async function showPendingPushNotice(notice: Record<string, unknown>): Promise<void> {
+    if (!push?.showLocalNotification || !(await isPushNotificationsEnabled())) return;
+    // A tap opens the link: only web and Telegram addresses are handed on.
+    const link = isOpenableServiceLink(notice.linkUrl) ? notice.linkUrl.trim() : null;
+    await push.showLocalNotification(textOrEmpty(notice.title), textOrEmpty(notice.body), link);
+  }
+
+  async function acknowledgePendingPush(id: unknown, clientId: string | null): Promise<void> {
+    const deviceKey = await deps.deviceKey();
+    await post(PUSH_DELIVERED_PATH, {
+      id,
+      clientId: clientIdOrNull(clientId),
+      deviceKey,
+      platform: 'android',
+    });
+  }
+
+  return {
+    isPushNotificationsEnabled,
+    async setPushNotificationsEnabled(enabled) {
+      if (push?.setPushEnabled) await push.setPushEnabled(enabled);
+    },
+    async ensurePushPermission() {
+      if (!push?.requestPermission) return false;
+      try {
+        return nativeYes(await push.requestPermission());
+      } catch {
+        return false;
+      }
+    },
+    registerPushToken,
+    showPendingPushNotice,
+    acknowledgePendingPush,
+    async syncPushNotifications(clientId, notice) {
+      await registerPushToken(clientId);
+      if (!isRecord(notice)) return;
+      const { id } = notice;
+      if (id === undefined || id === null || id === '' || textOrEmpty(notice.title).trim() === '') {
+        return;
+      }
+      // Acknowledged even when notices are off, so that it is not offered again.
+      await showPendingPushNotice(notice);
+      await acknowledgePendingPush(id, clientId);
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import type { AdItem } from '../../api';
+import type { AppState, VpnRenewal } from '../controller/appState';
+
+/** A member shown as text: texts as they are, numbers spelled out, anything else "". */
+export function adText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export const isRenewalAd = (ad: AdItem): boolean =>
+  ad.isRenewalNotice === true || ad.id === -1 || ad.id === '-1';
+
+/** The enabled ads with a picture or video, in feed order. */
+export function imageAdsOf(ads: readonly AdItem[]): AdItem[] {
+  return ads.filter((ad) => ad.enabled === true && adText(ad.imageUrl) !== '');
+}
+
+/** The ad of the text banner: the first enabled one without media that has words. */
+export function textAdOf(
+  ads: readonly AdItem[],
+  showAds: boolean,
+  collapsed: boolean,
+): AdItem | null {
+  if (!showAds || collapsed) return null;
+  return (
+    ads.find(
+      (ad) =>
+        ad.enabled === true &&
+        adText(ad.imageUrl) === '' &&
+        (adText(ad.title).trim() !== '' || adText(ad.body).trim() !== ''),
+    ) ?? null
+  );
+}
+
+/** What tells one set of image ads from another: each id with its change time (or address). */
+export function imageAdsSignature(imageAds: readonly AdItem[]): string {
+  return imageAds
+    .map((ad) => `${adText(ad.id)}:${adText(ad.updatedAt) || adText(ad.imageUrl)}`)
+    .join('|');
+}
+
+/**
+ * The state change for a new feed: new or changed image ads reopen a collapsed area; the first
+ * signature is only remembered, and text-only ads never reopen it.
+ */
+export function adsFeedChange(
+  state: Pick<AppState, 'imageAdsSignature' | 'ads'>,
+  ads: readonly AdItem[],
+  showAds: boolean,
+): Partial<AppState> {
+  // An empty feed over an empty one changes nothing.
+  const kept = ads.length === 0 && state.ads.length === 0 ? state.ads : ads;
+  const change: Partial<AppState> = { ads: kept, showAds };
+  const signature = imageAdsSignature(imageAdsOf(ads));
+  if (signature === '') return change;
+  if (state.imageAdsSignature !== null && state.imageAdsSignature !== signature) {
+    change.adsCollapsed = false;
+  }
+  change.imageAdsSignature = signature;
+  return change;
+}
+
+/** The label of the renewal prompt's button. */
+export function renewalCtaLabel(ad: AdItem, renewal: VpnRenewal | null): string {
+  const label = adText(ad.ctaLabel).trim();
+  if (label !== '') return label;
+  if (ad.pendingTelegramBind === true || renewal === null || renewal.telegramBound !== true) {
+    return 'Активировать подписку';
+  }
+  return 'Открыть личный кабинет';
+}

@@ -1,0 +1,207 @@
+import { Image } from 'expo-image';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { adDisplaySeconds, isWebMediaAddress, type AdItem } from '../../api';
+import { colors, fontSizes, radii, spacing } from '../../ui/theme';
+import { adText, imageAdsOf } from '../ads/adsView';
+import { AdRichText } from './AdRichText';
+import { useViewTimers, useWindowSize } from './AppControllerContext';
+
+export interface AdCarouselProps {
+  ads: readonly AdItem[];
+  onOpenLink: (url: string) => void;
+  collapsed?: boolean;
+  onCollapse?: () => void;
+}
+
+const SIDE_MARGINS = 36;
+const MIN_BANNER_WIDTH = 240;
+// The screen's column never grows wider than this (see the main screen).
+const COLUMN_MAX_WIDTH = 560;
+
+/** The banner's size: the window less the margins, in 16:9. */
+export function bannerSize(windowWidth: number): { width: number; height: number } {
+  const width = Math.max(MIN_BANNER_WIDTH, Math.min(windowWidth, COLUMN_MAX_WIDTH) - SIDE_MARGINS);
+  return { width, height: Math.round(width / (16 / 9)) };
+}
+
+/** The image and video ads, one at a time, advancing by themselves. */
+export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: AdCarouselProps) {
+  const list = useMemo(() => imageAdsOf(ads), [ads]);
+  const count = list.length;
+  const { width, height } = bannerSize(useWindowSize().width);
+  const timers = useViewTimers();
+
+  const [index, setIndex] = useState(0);
+  const [countSeen, setCountSeen] = useState(count);
+  if (countSeen !== count) {
+    // Another number of ads starts again from the first.
+    setCountSeen(count);
+    setIndex(0);
+  }
+  const current = list[index] ?? null;
+  const advance = useCallback(() => setIndex((at) => (count > 0 ? (at + 1) % count : 0)), [count]);
+
+  const shown = current !== null;
+  const currentId = current?.id;
+  const seconds = current === null ? 0 : adDisplaySeconds(current.displayDurationSec);
+  // Any change of these cancels the pending advance and schedules a new one.
+  useEffect(() => {
+    if (!shown || count < 2 || collapsed) return undefined;
+    const handle = timers.setTimeout(advance, seconds * 1000);
+    return () => timers.clearTimeout(handle);
+  }, [shown, collapsed, currentId, seconds, index, count, advance, timers]);
+
+  if (current === null || collapsed) return null;
+  const link = adText(current.linkUrl).trim();
+  const title = adText(current.title);
+  const body = adText(current.body);
+  return (
+    <View style={[styles.banner, { width, height }]} testID="ad-carousel">
+      <Pressable
+        accessibilityRole={link !== '' ? 'link' : 'image'}
+        accessibilityLabel={title || body || 'Реклама'}
+        disabled={link === ''}
+        onPress={() => onOpenLink(link)}
+        style={StyleSheet.absoluteFill}
+        testID="ad-banner"
+      >
+        <AdMedia key={`${index}:${String(currentId)}`} ad={current} onEnd={advance} />
+        {title !== '' || body !== '' ? (
+          <View style={styles.band} pointerEvents="none" testID="ad-band">
+            <AdRichText
+              text={title}
+              rich={current.titleRich}
+              style={styles.title}
+              numberOfLines={2}
+            />
+            <AdRichText text={body} rich={current.bodyRich} style={styles.body} numberOfLines={3} />
+          </View>
+        ) : null}
+        {count >= 2 ? (
+          <View style={styles.dots} pointerEvents="none" testID="ad-dots">
+            {list.map((ad, at) => (
+              <View
+                key={`${at}:${String(ad.id)}`}
+                style={[styles.dot, at === index && styles.dotCurrent]}
+                testID={at === index ? 'ad-dot-current' : 'ad-dot'}
+              />
+            ))}
+          </View>
+        ) : null}
+      </Pressable>
+      {onCollapse ? <CollapseButton onPress={onCollapse} onDark /> : null}
+    </View>
+  );
+}
+
+/** The small "Свернуть" in the bottom right corner of an ad. */
+export function CollapseButton({
+  onPress,
+  onDark = false,
+}: {
+  onPress: () => void;
+  onDark?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [
+        styles.collapse,
+        onDark && styles.collapseOnDark,
+        pressed && styles.pressed,
+      ]}
+      testID="ads-collapse"
+    >
+      <Text style={[styles.collapseText, onDark && styles.collapseTextOnDark]}>Свернуть</Text>
+    </Pressable>
+  );
+}
+
+/** The ad's picture or video, cropped to the banner; a failed load leaves the dark frame. */
+function AdMedia({ ad, onEnd }: { ad: AdItem; onEnd: () => void }) {
+  if (!isWebMediaAddress(ad.imageUrl)) return null;
+  if (ad.mediaType === 'video') return <AdVideo uri={ad.imageUrl} onEnd={onEnd} />;
+  return (
+    <Image
+      source={{ uri: ad.imageUrl }}
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      accessible={false}
+      testID="ad-image"
+    />
+  );
+}
+
+/** A fresh player per showing: muted, once, its end moving the carousel on. */
+function AdVideo({ uri, onEnd }: { uri: string; onEnd: () => void }) {
+  const player = useVideoPlayer({ uri }, (created) => {
+    created.muted = true;
+    created.loop = false;
+    created.play();
+  });
+  useEffect(() => {
+    const subscription = player.addListener('playToEnd', onEnd);
+    return () => subscription.remove();
+  }, [player, onEnd]);
+  return (
+    <VideoView
+      // The web build types its view with its own player class; the player is that one there.
+      player={player as ComponentProps<typeof VideoView>['player']}
+      contentFit="cover"
+      nativeControls={false}
+      style={StyleSheet.absoluteFill}
+      testID="ad-video"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'center',
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.ink,
+  },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.sm,
+    paddingRight: 96,
+    gap: 2,
+    backgroundColor: 'rgba(17, 24, 39, 0.62)',
+  },
+  title: { fontSize: fontSizes.body, lineHeight: 20, fontWeight: '700', color: colors.surface },
+  body: { fontSize: fontSizes.small, lineHeight: 17, color: colors.surface },
+  dots: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.sm,
+    flexDirection: 'row',
+    gap: 4,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+  dotCurrent: { width: 18, backgroundColor: colors.surface },
+  collapse: {
+    position: 'absolute',
+    right: spacing.sm,
+    bottom: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    minHeight: 32,
+    justifyContent: 'center',
+    borderRadius: radii.pill,
+    backgroundColor: colors.surfaceMuted,
+  },
+  collapseOnDark: { backgroundColor: 'rgba(255, 255, 255, 0.88)' },
+  collapseText: { fontSize: fontSizes.caption, fontWeight: '600', color: colors.inkMuted },
+  collapseTextOnDark: { color: colors.ink },
+  pressed: { opacity: 0.7 },
+});

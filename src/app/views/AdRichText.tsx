@@ -1,0 +1,65 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { resolveAdRichText } from '../ads/adRichText';
+
+export interface AdRichTextProps {
+  text: unknown;
+  rich?: unknown;
+  style?: StyleProp<TextStyle>;
+  boldStyle?: StyleProp<TextStyle>;
+  italicStyle?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+  testID?: string;
+}
+
+/** An ad text with its formatting; feed texts are only ever drawn as text. */
+export function AdRichText({
+  text,
+  rich,
+  style,
+  boldStyle,
+  italicStyle,
+  numberOfLines,
+  testID,
+}: AdRichTextProps) {
+  const segments = useMemo(() => resolveAdRichText(text, rich), [text, rich]);
+  if (segments.length === 0) return null;
+  return (
+    <Text style={style} numberOfLines={numberOfLines} testID={testID}>
+      {segments.map((part, index) => {
+        const key = String(index);
+        if (part.lineBreak) return <Text key={key}>{'\n'}</Text>;
+        if (part.bullet) {
+          // A list that opens the text needs no empty line above it.
+          return (
+            <Text key={key} style={styles.bullet}>
+              {index === 0 ? '• ' : '\n• '}
+            </Text>
+          );
+        }
+        if (part.bold) {
+          return (
+            <Text key={key} style={[styles.bold, boldStyle]}>
+              {part.text}
+            </Text>
+          );
+        }
+        if (part.italic) {
+          return (
+            <Text key={key} style={[styles.italic, italicStyle]}>
+              {part.text}
+            </Text>
+          );
+        }
+        return part.text === '' ? null : <Text key={key}>{part.text}</Text>;
+      })}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  bullet: { fontWeight: '800' },
+  bold: { fontWeight: '700' },
+  italic: { fontStyle: 'italic' },
+});

@@ -1,0 +1,160 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { AdItem } from '../../../api';
+import { TAGLINE } from '../AdsArea';
+import { videoPlayers } from './doubles/expoVideo';
+import { renderMainScreen } from './renderMainScreen';
+
+const MEDIA = 'https://zorvan.example/media/ads';
+
+function ad(fields: Partial<AdItem> & { id: number }): AdItem {
+  return { enabled: true, imageUrl: '', mediaType: 'image', displayDurationSec: 8, ...fields };
+}
+
+const picture = (id: number, fields: Partial<AdItem> = {}) =>
+  ad({ id, imageUrl: `${MEDIA}/${id}.png`, title: `Реклама ${id}`, ...fields });
+
+const TEXT_AD = ad({
+  id: 20,
+  title: 'Скидка 20%',
+  body: 'На год подписки',
+  linkUrl: 'https://t.me/x',
+});
+
+function shownForm(): 'carousel' | 'text' | 'tagline' | 'empty' {
+  if (screen.queryByTestId('ad-carousel')) return 'carousel';
+  if (screen.queryByTestId('text-ad')) return 'text';
+  if (screen.queryByText(TAGLINE)) return 'tagline';
+  return 'empty';
+}
+
+const currentTitle = () => screen.getByTestId('ad-band').props.children[0].props.text as string;
+
+beforeEach(() => {
+  videoPlayers.length = 0;
+});
+
+describe('ads area', () => {
+  it.each<[string, readonly AdItem[], boolean, boolean, ReturnType<typeof shownForm>]>([
+    ['no ads at all', [], true, false, 'tagline'],
+    [
+      'only disabled ads',
+      [picture(1, { enabled: false }), { ...TEXT_AD, enabled: false }],
+      true,
+      false,
+      'tagline',
+    ],
+    [
+      'an ad without media and without words',
+      [ad({ id: 3, title: ' ', body: '' })],
+      true,
+      false,
+      'tagline',
+    ],
+    ['image ads and a text ad', [TEXT_AD, picture(1)], true, false, 'carousel'],
+    ['a text ad alone', [TEXT_AD], true, false, 'text'],
+    ['ads switched off', [picture(1), TEXT_AD], false, false, 'tagline'],
+    ['a collapsed carousel', [picture(1), TEXT_AD], true, true, 'empty'],
+    ['a collapsed text ad', [TEXT_AD], true, true, 'tagline'],
+  ])('%s', (_name, ads, showAds, adsCollapsed, form) => {
+    renderMainScreen({ state: { ads, showAds, adsCollapsed } });
+    expect(shownForm()).toBe(form);
+  });
+
+  it('advances after 3, 8 and 8 seconds for display times 1, 8 and absent', async () => {
+    const { mem } = renderMainScreen({
+      state: {
+        showAds: true,
+        ads: [
+          picture(1, { displayDurationSec: 1 }),
+          picture(2, { displayDurationSec: 8 }),
+          picture(3, { displayDurationSec: undefined as unknown as number }),
+        ],
+      },
+    });
+    const stays = async (title: string, ms: number) => {
+      expect(currentTitle()).toBe(title);
+      await act(() => mem.clock.advance(ms - 1));
+      expect(currentTitle()).toBe(title);
+      await act(() => mem.clock.advance(1));
+    };
+    await stays('Реклама 1', 3000);
+    await stays('Реклама 2', 8000);
+    await stays('Реклама 3', 8000);
+    expect(currentTitle()).toBe('Реклама 1');
+    expect(screen.getAllByTestId(/^ad-dot(-current)?$/)).toHaveLength(3);
+  });
+
+  it('one ad shows no dots and never advances', async () => {
+    const { mem } = renderMainScreen({ state: { showAds: true, ads: [picture(1)] } });
+    expect(screen.queryByTestId('ad-dots')).toBeNull();
+    expect(mem.clock.pendingCount()).toBe(0);
+    await act(() => mem.clock.advance(60_000));
+    expect(currentTitle()).toBe('Реклама 1');
+  });
+
+  it('collapses and opens links only from an ad that has one', () => {
+    const linked = picture(1, { linkUrl: 'https://example.org/promo' });
+    const { operations, store } = renderMainScreen({
+      state: { showAds: true, ads: [linked] },
+    });
+    fireEvent.press(screen.getByTestId('ad-banner'));
+    expect(operations.openImageAdLink).toHaveBeenCalledWith('https://example.org/promo');
+    fireEvent.press(screen.getByText('Свернуть'));
+    expect(operations.collapseAds).toHaveBeenCalledTimes(1);
+
+    act(() => store.setState({ ads: [picture(2)] }));
+    expect(screen.getByTestId('ad-banner').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
+
+  it('plays a video muted and once, its end advancing to a fresh showing', async () => {
+    const video = picture(1, { mediaType: 'video', imageUrl: `${MEDIA}/clip.webm` });
+    const { store, mem } = renderMainScreen({ state: { showAds: true, ads: [video] } });
+    expect(videoPlayers).toHaveLength(1);
+    expect(videoPlayers[0]).toMatchObject({ muted: true, loop: false, playing: true });
+
+    // Alone in the list it plays once: its end changes nothing.
+    act(() => videoPlayers[0]?.finish());
+    expect(videoPlayers).toHaveLength(1);
+
+    act(() => store.setState({ ads: [video, picture(2)] }));
+    const first = videoPlayers[videoPlayers.length - 1];
+    act(() => first?.finish());
+    expect(currentTitle()).toBe('Реклама 2');
+    expect(first?.released).toBe(true);
+
+    // Back at the video, a new player starts it from the beginning.
+    const shownBefore = videoPlayers.length;
+    await act(() => mem.clock.advance(8000));
+    expect(videoPlayers).toHaveLength(shownBefore + 1);
+    expect(videoPlayers[videoPlayers.length - 1]).toMatchObject({ playing: true, released: false });
+  });
+
+  it('keeps the band, the dots and the advance when a media address cannot be loaded', async () => {
+    const { mem } = renderMainScreen({
+      state: {
+        showAds: true,
+        ads: [picture(1, { imageUrl: 'javascript:alert(1)' }), picture(2)],
+      },
+    });
+    expect(screen.queryByTestId('ad-image')).toBeNull();
+    expect(currentTitle()).toBe('Реклама 1');
+    expect(screen.getByTestId('ad-dots')).toBeTruthy();
+    await act(() => mem.clock.advance(8000));
+    expect(currentTitle()).toBe('Реклама 2');
+    expect(screen.getByTestId('ad-image')).toBeTruthy();
+  });
+
+  it('sizes the banner from the window and follows its changes', () => {
+    const { mem } = renderMainScreen({ state: { showAds: true, ads: [picture(1)] } });
+    const size = () => {
+      const style = [screen.getByTestId('ad-carousel').props.style].flat(3);
+      return Object.assign({}, ...style) as { width: number; height: number };
+    };
+    expect(size()).toMatchObject({ width: 324, height: 182 });
+    act(() => mem.resize({ width: 200, height: 700 }));
+    expect(size()).toMatchObject({ width: 240, height: 135 });
+  });
+});

@@ -1,0 +1,71 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { NoticeQueueSource } from './noticeQueue';
+import { colors, fontSizes, radii, spacing, TOUCH_TARGET } from './theme';
+
+export interface NoticeHostProps {
+  queue: NoticeQueueSource;
+}
+
+/** Draws the current notification as a card at the top of the screen, as the phone would. */
+export function NoticeHost({ queue }: NoticeHostProps) {
+  const subscribe = useCallback((listener: () => void) => queue.subscribe(listener), [queue]);
+  const current = useCallback(() => queue.current(), [queue]);
+  const notice = useSyncExternalStore(subscribe, current, current);
+  if (notice === null) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View style={styles.card} accessibilityRole="alert" testID="push-notice">
+        <Pressable
+          accessibilityRole={notice.opensLink ? 'link' : 'text'}
+          disabled={!notice.opensLink}
+          onPress={() => queue.open(notice.id)}
+          style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+          testID="push-notice-body"
+        >
+          <Text style={styles.title}>{notice.title}</Text>
+          {notice.body !== '' ? <Text style={styles.text}>{notice.body}</Text> : null}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть уведомление"
+          onPress={() => queue.dismiss(notice.id)}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          testID="push-notice-close"
+        >
+          <Text style={styles.closeText}>Закрыть</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', padding: 12 },
+  card: {
+    width: '100%',
+    maxWidth: 520,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    shadowColor: colors.ink,
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  body: { flex: 1, minHeight: TOUCH_TARGET, padding: spacing.md, gap: spacing.xs },
+  title: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
+  text: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  close: {
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+  },
+  closeText: { fontSize: fontSizes.small, color: colors.accent, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});

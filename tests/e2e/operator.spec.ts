@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+
+import { SEED } from '../../dev/service/seed';
+import { expect, test } from './fixtures';
+import { startWithImportedKey } from './support/journeys';
+import type { ServiceSwitches } from './support/serviceSwitches';
+import type { ZorvanApp } from './support/zorvanApp';
+
+const TAGLINE = 'Пользуйся Зорван';
+
+/** The app comes back to the foreground, which syncs the operator with the key's client id. */
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+async function startAsAccount(
+  app: ZorvanApp,
+  service: ServiceSwitches,
+  baseURL: string | undefined,
+  clientId: string,
+) {
+  await startWithImportedKey(app, service, `${baseURL}/sub/${clientId}/singbox`);
+  await returnToForeground(app.page);
+}
+
+interface PushRecords {
+  tokens: { deviceKey: string; pushToken: string; tokenType: string }[];
+  deliveries: { id: unknown; deviceKey: string; clientId: unknown }[];
+}
+
+const pushRecords = async (page: Page) =>
+  (await (await page.request.get('/__dev/push')).json()) as PushRecords;
+
+test('image ads show and advance; "Свернуть" empties the area', async ({
+  app,
+  service,
+  baseURL,
+}) => {
+  await startAsAccount(app, service, baseURL, SEED.operatorAds);
+  const area = app.page.getByTestId('ads-area');
+  const band = app.page.getByTestId('ad-band');
+  await expect(band).toContainText('Весенняя скидка 20%');
+  await expect(app.page.getByTestId('ad-image')).toBeVisible();
+  await expect(area.getByTestId(/^ad-dot(-current)?$/)).toHaveCount(3);
+  // The text ad of the same feed never shows beside the carousel.
+  await expect(app.page.getByTestId('text-ad')).toHaveCount(0);
+
+  // 4 s later the video; it plays muted and its end (or its 6 s) moves on to the last picture.
+  await expect(band).toContainText('Новые быстрые серверы', { timeout: 8000 });
+  const video = app.page.locator('video');
+  await expect(video).toHaveJSProperty('muted', true);
+  await expect(band).toContainText('Пригласите друга', { timeout: 10000 });
+
+  await area.getByRole('button', { name: 'Свернуть' }).click();
+  await expect(app.page.getByTestId('ad-carousel')).toHaveCount(0);
+  await expect(area).not.toContainText(TAGLINE);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a renewal prompt opens the cabinet; its "Свернуть" shows the tagline', async ({
+  app,
+  service,
+  baseURL,
+}) => {
+  await startAsAccount(app, service, baseURL, SEED.operatorRenewal);
+  const textAd = app.page.getByTestId('text-ad');
+  await expect(textAd).toContainText('Осталось 2 дня');
+  await expect(textAd).toContainText('• 30 дней за 199 ₽');
+  await expect(textAd).toContainText('Активировать подписку');
+
+  const popup = app.page.waitForEvent('popup');
+  await app.page.getByTestId('text-ad-body').click();
+  const cabinet = await popup;
+  await cabinet.waitForLoadState();
+  expect(new URL(cabinet.url()).pathname).toMatch(/^\/cabinet/);
+  await cabinet.close();
+
+  await textAd.getByRole('button', { name: 'Свернуть' }).click();
+  await expect(app.page.getByTestId('ads-area')).toHaveText(TAGLINE);
+});
+
+test('a notice shows once, not after a reload; a pending push is shown once and acknowledged', async ({
+  app,
+  service,
+  baseURL,
+}) => {
+  await startAsAccount(app, service, baseURL, SEED.operatorQuiet);
+  await expect(app.dialog).toContainText('Плановые работы');
+  await expect(app.dialog).toContainText('В ночь на 12 мая');
+  await app.pressDialogButton('Позже');
+  await expect(app.dialog).toBeHidden();
+
+  const notice = app.page.getByTestId('push-notice');
+  await expect(notice).toContainText('Новые серверы в Казахстане');
+  await expect(notice).toContainText('Переключитесь на Казахстан: теперь быстрее.');
+  await notice.getByRole('button', { name: 'Закрыть уведомление' }).click();
+  await expect(notice).toBeHidden();
+  await expect(app.page.getByTestId('ads-area')).toHaveText(TAGLINE);
+
+  const deviceKey = (await app.storeEntries())['zorvan.deviceKey.v1'];
+  const first = await pushRecords(app.page);
+  expect(first.deliveries.filter((entry) => entry.deviceKey === deviceKey)).toEqual([
+    { id: 5001, deviceKey, clientId: SEED.operatorQuiet, platform: 'android' },
+  ]);
+  const mine = (records: PushRecords) => records.tokens.filter((t) => t.deviceKey === deviceKey);
+  expect(mine(first).at(-1)).toMatchObject({ tokenType: 'local' });
+  expect(mine(first).at(-1)?.pushToken).toMatch(/^android-local-/);
+
+  // A start without the import link, with what the app stored.
+  await app.open();
+  // The start-up sync has run once it registered the token again.
+  await expect
+    .poll(async () => mine(await pushRecords(app.page)).length)
+    .toBe(mine(first).length + 1);
+  await expect(app.dialog).toBeHidden();
+  await expect(notice).toBeHidden();
+  const after = await pushRecords(app.page);
+  expect(after.deliveries.filter((entry) => entry.deviceKey === deviceKey)).toHaveLength(1);
+});
+
+test('a failing ads feed leaves the tagline', async ({ app, service, baseURL, page }) => {
+  await startWithImportedKey(app, service, `${baseURL}/sub/${SEED.operatorAds}/singbox`);
+  await service.fault('/api/app-ads', { status: 503, body: { error: 'unavailable' }, times: 1 });
+  await returnToForeground(page);
+  // The switch turns itself off once the feed request has met it.
+  const armedPaths = async () => {
+    const answer = (await (await page.request.get('/__dev/faults')).json()) as {
+      faults: { path: string }[];
+    };
+    return answer.faults.map((fault) => fault.path);
+  };
+  await expect.poll(armedPaths).not.toContain('/api/app-ads');
+  await expect(page.getByTestId('ads-area')).toHaveText(TAGLINE);
+  await expect(page.getByTestId('ad-carousel')).toHaveCount(0);
+});
