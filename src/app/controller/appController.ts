@@ -22,6 +22,7 @@ import {
 } from './keyCardActions';
 import { handleMainToggle } from './mainToggle';
 import { startControllerTasks } from './startup';
+import { createStartupUpdateCheck } from './startupUpdateCheck';
 import { openTelegramBot } from './telegram';
 
 export interface AppControllerOptions {
@@ -112,10 +113,16 @@ export function createAppController(options: AppControllerOptions): AppControlle
   };
 
   let shown = false;
+  const updateCheck = createStartupUpdateCheck(ctx);
   function start(): () => void {
     const firstShowing = !shown;
     shown = true;
-    return startControllerTasks(ctx, links, firstShowing);
+    const stopTasks = startControllerTasks(ctx, links, firstShowing);
+    const cancelUpdateCheck = updateCheck.schedule();
+    return () => {
+      cancelUpdateCheck();
+      stopTasks();
+    };
   }
 
   return { store, operations, start };
