@@ -22,6 +22,12 @@ import {
 import { importPage } from './importPage';
 import { lookUpSignedLink, subscriptionDocument, vlessLink } from './linkEndpoints';
 import { addBypassApp, bypassApps, routingRules } from './listEndpoints';
+import {
+  APK_PATH,
+  createReleaseEndpoints,
+  DEFAULT_RELEASE_KIND,
+  type ReleaseEndpoints,
+} from './releaseEndpoints';
 import { seedAccounts } from './seed';
 import type { ServiceContext } from './serviceContext';
 import { createServiceState, type ServiceState } from './serviceState';
@@ -52,6 +58,8 @@ export interface AccountService {
   readonly url: string;
   readonly faults: FaultSwitches;
   readonly state: ServiceState;
+  /** The release answered, its APK file, and the release requests and downloads served. */
+  readonly releases: ReleaseEndpoints;
 }
 
 const DEFAULT_TRIAL_LIMIT = 10_000;
@@ -87,6 +95,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
   };
   const starter = createStarterEndpoints(ctx, options.trialLimit ?? DEFAULT_TRIAL_LIMIT);
   const cabinet = createCabinetEndpoints(ctx);
+  const releases = createReleaseEndpoints(ctx.baseUrl);
 
   async function devFaults(req: IncomingMessage, query: URLSearchParams): Promise<Answer> {
     switch (req.method) {
@@ -133,10 +142,29 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     }
   }
 
+  /** Which release the release endpoint answers (see RELEASE_KINDS). */
+  async function devRelease(req: IncomingMessage): Promise<Answer> {
+    switch (req.method) {
+      case 'GET':
+        return jsonAnswer(200, { kind: releases.kind });
+      case 'DELETE':
+        releases.setKind(DEFAULT_RELEASE_KIND);
+        return jsonAnswer(200, { ok: true });
+      case 'POST': {
+        const { kind } = await readJsonObject(req);
+        if (!releases.setKind(kind)) return jsonAnswer(400, { error: 'bad_release_kind' });
+        return jsonAnswer(200, { ok: true });
+      }
+      default:
+        return errorAnswer(405, 'method_not_allowed');
+    }
+  }
+
   function devRoute(req: IncomingMessage, rawPath: string, query: URLSearchParams) {
     if (!isLocalRequest(req)) return errorAnswer(403, 'forbidden');
     if (rawPath === '/__dev/faults') return devFaults(req, query);
     if (rawPath === '/__dev/install-bindings') return devInstallBindings(req);
+    if (rawPath === '/__dev/release') return devRelease(req);
     return errorAnswer(404, 'not_found');
   }
 
@@ -177,6 +205,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         return only('POST', () => cabinet.requestCode(req, query));
       case '/api/cabinet/login-code':
         return only('POST', () => cabinet.loginWithCode(req));
+      case '/api/app/release':
+        return only('GET', () => releases.release(rawQuery));
       default:
         return errorAnswer(404, 'not_found');
     }
@@ -192,6 +222,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         return only('GET', () => cabinet.loginPage());
       case '/app/import':
         return only('GET', () => importPage(ctx.baseUrl(), rawPath, rawQuery));
+      case '/download':
+        return only('GET', () => releases.downloadPage());
       default:
         return undefined;
     }
@@ -227,6 +259,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       }
     }
 
+    if (rawPath === APK_PATH) {
+      const refusal = releases.serveApk(req, res, rawQuery);
+      if (refusal !== undefined) send(res, refusal);
+      return;
+    }
     if (rawPath.startsWith('/api/') || rawPath.startsWith('/sub/')) {
       send(res, await route(req, rawPath, rawQuery));
       return;
@@ -249,6 +286,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
   return {
     faults,
     state,
+    releases,
     get url() {
       if (baseUrl === undefined) throw new Error('The account service is not listening.');
       return baseUrl;

@@ -1,10 +1,9 @@
 import { ZORVAN_SERVER, type ServiceSettings } from '../api';
-import type { DialogQueueSource } from '../ui/dialogQueue';
 import { createPhonePlatform } from './phone';
-import type { Platform } from './ports';
+import type { CurrentPlatform } from './currentPlatform';
 
 /** The platform the app runs on, and the dialogs it must draw itself (none on the phone). */
-export function createPlatform(): { platform: Platform; dialogQueue: DialogQueueSource | null } {
+export function createPlatform(): CurrentPlatform {
   return { platform: createPhonePlatform(), dialogQueue: null };
 }
 

@@ -1,12 +1,11 @@
 import { makeServiceSettings, type ServiceSettings } from '../api';
-import type { DialogQueueSource } from '../ui/dialogQueue';
 import { createBrowserPlatform } from './browser';
-import type { Platform } from './ports';
+import type { CurrentPlatform } from './currentPlatform';
 
-/** The platform the app runs on, and the dialogs it must draw itself (all of them here). */
-export function createPlatform(): { platform: Platform; dialogQueue: DialogQueueSource | null } {
-  const { platform, dialogQueue } = createBrowserPlatform();
-  return { platform, dialogQueue };
+/** The platform the app runs on, and the dialogs and notices it must draw itself. */
+export function createPlatform(): CurrentPlatform {
+  const { platform, dialogQueue, notices } = createBrowserPlatform();
+  return { platform, dialogQueue, notices };
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   type DevEngineState,
 } from './devEngine';
 import { type BrowserDialogQueue, createDialogQueue } from './dialogQueue';
+import { createNoticeBoard, type BrowserNoticeBoard } from './noticeBoard';
 import { isOpenableUrl, openInNewTab } from './openableUrls';
 
 export interface BrowserPlatform {
@@ -16,6 +17,8 @@ export interface BrowserPlatform {
   dialogQueue: BrowserDialogQueue;
   /** The development engine's record, also at `window.__zorvanDevEngine`. */
   devEngine: DevEngineState;
+  /** The download notices the page must draw (see the notice host). */
+  notices: BrowserNoticeBoard;
   /** Delivers a link to the running app, also at `window.__zorvanLinks.emit`. */
   emitLink(url: string): void;
 }
@@ -61,6 +64,7 @@ function devEngineState(preset: unknown, query: URLSearchParams): DevEngineState
       typeof affinities === 'object' && affinities !== null
         ? { ...(affinities as Record<string, string>) }
         : {},
+    downloads: [],
   };
 }
 
@@ -100,12 +104,14 @@ export function createBrowserPlatform(): BrowserPlatform {
   window.__zorvanLinks = { emit: emitLink };
 
   const dialogQueue = createDialogQueue();
+  const notices = createNoticeBoard();
 
   const platform: Platform = {
     vpn: createDevEngine({
       state: devEngine,
       fetch: (input, init) => fetch(input, init),
       open: openInNewTab,
+      notices,
     }),
     guard: null,
     push: null,
@@ -163,5 +169,5 @@ export function createBrowserPlatform(): BrowserPlatform {
     osVersion: () => 'web',
   };
 
-  return { platform, dialogQueue, devEngine, emitLink };
+  return { platform, dialogQueue, devEngine, notices, emitLink };
 }
