@@ -1,13 +1,11 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createAccountService, type AccountService } from '../../dev/service/accountService';
 import { APK_PATH } from '../../dev/service/releaseEndpoints';
-
-const ROOT = path.resolve(__dirname, '..', '..');
+import { runCli } from './helpers/runCli';
 
 let service: AccountService;
 let base: string;
@@ -25,33 +23,8 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function updateCheck(
-  ...args: string[]
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'cli/main.ts',
-        'update-check',
-        '--service',
-        base,
-        '--store',
-        path.join(dir, 's.json'),
-        ...args,
-      ],
-      { cwd: ROOT },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const updateCheck = (...args: string[]) =>
+  runCli('update-check', '--service', base, '--store', path.join(dir, 's.json'), ...args);
 
 describe('npm run cli -- update-check', () => {
   it('asks the engine to download the service’s own APK of a newer release', async () => {
