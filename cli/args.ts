@@ -4,16 +4,31 @@ import { ZorvanError } from '../src/api';
 
 export type Options = Record<string, string | undefined>;
 
-/** Reads `--name value` options; anything unknown or malformed is a usage error. */
-export function readOptions(argv: readonly string[], names: readonly string[]): Options {
+/**
+ * Reads `--name value` options and bare `--flag`s (read as "true"); anything unknown or
+ * malformed is a usage error.
+ */
+export function readOptions(
+  argv: readonly string[],
+  names: readonly string[],
+  flags: readonly string[] = [],
+): Options {
   try {
     const { values } = parseArgs({
       args: [...argv],
-      options: Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+      options: {
+        ...Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+        ...Object.fromEntries(flags.map((name) => [name, { type: 'boolean' as const }])),
+      },
       strict: true,
       allowPositionals: false,
     });
-    return values as Options;
+    return Object.fromEntries(
+      Object.entries(values).map(([name, value]) => [
+        name,
+        typeof value === 'boolean' ? String(value) : value,
+      ]),
+    ) as Options;
   } catch (error) {
     throw new ZorvanError(`Неверные параметры команды: ${(error as Error).message}`);
   }

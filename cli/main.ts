@@ -1,3 +1,4 @@
+import './buildEnvironment';
 import { makeServiceSettings, messageOf, ZORVAN_SERVER } from '../src/api';
 import { connectCommand, pingCommand, refreshCommand, type CommandOutput } from './accountCommands';
 import { oneOf, readOptions } from './args';
@@ -8,6 +9,7 @@ import {
   readPackageList,
   readServiceConfig,
 } from './inputFiles';
+import { updateCheckCommand } from './updateCommand';
 
 const USAGE = `Команды:
   document --input FILE [--mode smart|full] [--server kz|de] [--affinities FILE]
@@ -16,7 +18,8 @@ const USAGE = `Команды:
   connect --key KEY [--mode smart|full] [--server kz|de] [--service URL] [--store FILE]
           [--per-app-apps FILE]
   refresh --key KEY [--service URL] [--store FILE]
-  ping [--service URL]`;
+  ping [--service URL]
+  update-check [--force] [--service URL] [--store FILE]`;
 
 async function documentCommand(argv: readonly string[]): Promise<CommandOutput> {
   const options = readOptions(argv, [
@@ -48,6 +51,7 @@ const COMMANDS: Record<string, (argv: readonly string[]) => Promise<CommandOutpu
   connect: connectCommand,
   refresh: refreshCommand,
   ping: pingCommand,
+  'update-check': updateCheckCommand,
 };
 
 async function main(argv: readonly string[]): Promise<number> {

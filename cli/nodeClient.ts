@@ -20,6 +20,11 @@ export interface NodeClient {
   documents: readonly string[];
   /** Waits for the configuration refreshes a connect left running behind it. */
   settle(): Promise<void>;
+  /** Every APK download the stand-in engine was asked for: operation and arguments. */
+  downloads(): { operation: string; args: readonly unknown[] }[];
+  /** The addresses opened in the browser, and the dialogs shown, in order. */
+  opened: readonly string[];
+  dialogs(): string[];
 }
 
 /**
@@ -53,6 +58,7 @@ export function createNodeClient(options: NodeClientOptions = {}): NodeClient {
   const settings = options.service ? makeServiceSettings(options.service) : ZORVAN_SERVER;
   const client = createClient(platform, settings, {
     onBackgroundWork: (work) => background.push(work),
+    onUpdateWork: (work) => background.push(work),
   });
   return {
     client,
@@ -60,5 +66,12 @@ export function createNodeClient(options: NodeClientOptions = {}): NodeClient {
     settle: async () => {
       await Promise.all(background);
     },
+    downloads: () =>
+      memory.faults.calls
+        .filter(({ op }) => op === 'vpn.downloadApkWithFallbacks' || op === 'vpn.downloadApk')
+        .map(({ op, args }) => ({ operation: op.slice('vpn.'.length), args })),
+    opened: memory.opened,
+    dialogs: () =>
+      memory.dialogsShown.map(({ title, message }) => `${title}: ${message ?? ''}`.trim()),
   };
 }

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { resolveBuildId } from './build-id';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(REPO_ROOT, 'dist');
 
@@ -11,6 +13,8 @@ const STAMP_FILE = path.join(DIST_DIR, '.export-stamp.json');
 const INPUT_FILES = [
   'index.ts',
   'app.json',
+  'app.config.js',
+  'scripts/build-id.js',
   'package.json',
   'package-lock.json',
   'babel.config.js',
@@ -31,6 +35,8 @@ export function exportEnv(base: NodeJS.ProcessEnv = process.env): NodeJS.Process
   };
   // The web build talks to the origin that serves it, so the service address stays unset.
   delete env.EXPO_PUBLIC_ZORVAN_DASHBOARD_URL;
+  // Fixed here so that the digest below changes with the commit the build is made from.
+  env.EXPO_PUBLIC_ZORVAN_BUILD_ID = resolveBuildId(base);
   return env;
 }
 

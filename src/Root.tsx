@@ -5,11 +5,12 @@ import { AppControllerProvider } from './app/views/AppControllerContext';
 import { MainScreen } from './app/views/MainScreen';
 import { createPlatform, currentServiceSettings } from './platform/current';
 import { DialogHost } from './ui/DialogHost';
+import { DownloadNoticeHost } from './ui/DownloadNoticeHost';
 import { NoticeHost } from './ui/NoticeHost';
 
 /** The one screen: the controller is made once per app start, on first render. */
 export function Root() {
-  const [{ controller, platform, dialogQueue, noticeQueue }] = useState(() => {
+  const [{ controller, platform, dialogQueue, noticeQueue, notices }] = useState(() => {
     const created = createPlatform();
     const client = createClient(created.platform, currentServiceSettings());
     return { ...created, controller: createAppController({ client }) };
@@ -27,6 +28,7 @@ export function Root() {
     >
       <MainScreen />
       {noticeQueue && <NoticeHost queue={noticeQueue} />}
+      {notices && <DownloadNoticeHost source={notices} />}
       {dialogQueue && <DialogHost queue={dialogQueue} />}
     </AppControllerProvider>
   );

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +6,7 @@ import path from 'node:path';
 import { createAccountService, type AccountService } from '../../dev/service/accountService';
 import { SEED } from '../../dev/service/seed';
 import { checkSingBoxDocument } from '../../src/engine/documentCheck';
-
-const ROOT = path.resolve(__dirname, '..', '..');
+import { runCli } from './helpers/runCli';
 
 let service: AccountService;
 let base: string;
@@ -24,20 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** Runs the command as a person would; the service answers from this process meanwhile. */
-function cli(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'cli/main.ts', ...args], {
-      cwd: ROOT,
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const cli = runCli;
 
 describe('npm run cli -- connect', () => {
   it('prints the engine document, says the result, and keeps the device key and cache', async () => {

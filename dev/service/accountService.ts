@@ -24,6 +24,12 @@ import { lookUpSignedLink, subscriptionDocument, vlessLink } from './linkEndpoin
 import { addBypassApp, bypassApps, routingRules } from './listEndpoints';
 import { createOperatorEndpoints, type OperatorEndpoints } from './operatorEndpoints';
 import type { OperatorAnswers } from './operators';
+import {
+  APK_PATH,
+  createReleaseEndpoints,
+  DEFAULT_RELEASE_KIND,
+  type ReleaseEndpoints,
+} from './releaseEndpoints';
 import { seedAccounts } from './seed';
 import type { ServiceContext } from './serviceContext';
 import { createServiceState, type ServiceState } from './serviceState';
@@ -58,6 +64,8 @@ export interface AccountService {
   readonly state: ServiceState;
   /** The push tokens registered and the deliveries acknowledged, in order. */
   readonly push: Pick<OperatorEndpoints, 'pushTokens' | 'pushDeliveries'>;
+  /** The release answered, its APK file, and the release requests and downloads served. */
+  readonly releases: ReleaseEndpoints;
 }
 
 const DEFAULT_TRIAL_LIMIT = 10_000;
@@ -95,6 +103,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
   const cabinet = createCabinetEndpoints(ctx);
   const operators = createOperatorEndpoints(ctx, options.operatorPreview);
   const mediaRoot = path.join(__dirname, 'media');
+  const releases = createReleaseEndpoints(ctx.baseUrl);
 
   async function devFaults(req: IncomingMessage, query: URLSearchParams): Promise<Answer> {
     switch (req.method) {
@@ -141,6 +150,24 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     }
   }
 
+  /** Which release the release endpoint answers (see RELEASE_KINDS). */
+  async function devRelease(req: IncomingMessage): Promise<Answer> {
+    switch (req.method) {
+      case 'GET':
+        return jsonAnswer(200, { kind: releases.kind });
+      case 'DELETE':
+        releases.setKind(DEFAULT_RELEASE_KIND);
+        return jsonAnswer(200, { ok: true });
+      case 'POST': {
+        const { kind } = await readJsonObject(req);
+        if (!releases.setKind(kind)) return jsonAnswer(400, { error: 'bad_release_kind' });
+        return jsonAnswer(200, { ok: true });
+      }
+      default:
+        return errorAnswer(405, 'method_not_allowed');
+    }
+  }
+
   function devRoute(req: IncomingMessage, rawPath: string, query: URLSearchParams) {
     if (!isLocalRequest(req)) return errorAnswer(403, 'forbidden');
     if (rawPath === '/__dev/faults') return devFaults(req, query);
@@ -150,6 +177,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         jsonAnswer(200, { tokens: operators.pushTokens, deliveries: operators.pushDeliveries }),
       );
     }
+    if (rawPath === '/__dev/release') return devRelease(req);
     return errorAnswer(404, 'not_found');
   }
 
@@ -198,6 +226,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         return only('POST', () => operators.pushToken(req));
       case '/api/client/push-delivered':
         return only('POST', () => operators.pushDelivered(req));
+      case '/api/app/release':
+        return only('GET', () => releases.release(rawQuery));
       default:
         return errorAnswer(404, 'not_found');
     }
@@ -213,6 +243,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         return only('GET', () => cabinet.loginPage());
       case '/app/import':
         return only('GET', () => importPage(ctx.baseUrl(), rawPath, rawQuery));
+      case '/download':
+        return only('GET', () => releases.downloadPage());
       default:
         return undefined;
     }
@@ -248,6 +280,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       }
     }
 
+    if (rawPath === APK_PATH) {
+      const refusal = releases.serveApk(req, res, rawQuery);
+      if (refusal !== undefined) send(res, refusal);
+      return;
+    }
     if (rawPath.startsWith('/api/') || rawPath.startsWith('/sub/')) {
       send(res, await route(req, rawPath, rawQuery));
       return;
@@ -276,6 +313,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     faults,
     state,
     push: operators,
+    releases,
     get url() {
       if (baseUrl === undefined) throw new Error('The account service is not listening.');
       return baseUrl;

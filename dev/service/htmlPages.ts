@@ -130,3 +130,16 @@ export function importWithoutKeyHtml(): string {
     '<h1>Импорт ключа Zorvan</h1>\n<p>В ссылке нет ключа. Получите новую ссылку в Telegram-боте.</p>',
   );
 }
+
+/** The download page: the current APK, for phones whose client cannot download it itself. */
+export function downloadPageHtml(version: string, apkPath: string, sizeBytes: number): string {
+  const megabytes = (sizeBytes / (1024 * 1024)).toFixed(1).replace('.', ',');
+  return page(
+    'Скачать Zorvan VPN',
+    [
+      '<h1>Zorvan VPN для Android</h1>',
+      `<p>Версия ${escapeHtml(version)}, ${megabytes} МБ.</p>`,
+      `<a id="apk" href="${escapeHtml(apkPath)}" download>Скачать APK</a>`,
+    ].join('\n'),
+  );
+}

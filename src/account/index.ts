@@ -37,6 +37,7 @@ export {
 } from './storeKeys';
 export { createAccountStore, type AccountStore } from './accountStore';
 export { APP_VERSION, APP_VERSION_CODE } from './appVersion';
+export { APP_BUILD_ID, LEGACY_BUILD_ID, readBuildId } from './buildId';
 export {
   type DeviceInfoPayload,
   DEVICE_LABEL_MAX_LENGTH,

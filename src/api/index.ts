@@ -49,3 +49,38 @@ export {
   type PushNotifications,
   type PushNotificationsDeps,
 } from './pushNotifications';
+export {
+  readAppRelease,
+  parseVersion,
+  isNewerVersion,
+  needsAppUpdate,
+  releaseBuildTag,
+  releaseUpdateKey,
+  versionCodeOf,
+  INVALID_RELEASE_MESSAGE,
+  type AppRelease,
+} from './appRelease';
+export {
+  apkDownloadQuery,
+  apkSaveFileName,
+  apkSha256,
+  apkSizeBytes,
+  buildApkDownloadCandidates,
+  isServiceDownloadUrl,
+  isWebUrl,
+  UPDATE_DOWNLOAD_FAILED_MESSAGE,
+} from './apkDownload';
+export {
+  createAppUpdate,
+  CURRENT_RECHECK_MS,
+  RESTART_QUIET_MS,
+  RELEASE_REQUEST_TIMEOUT_MS,
+  UPDATE_CURRENT_TITLE,
+  UPDATE_ERROR_TITLE,
+  UPDATE_ERROR_MESSAGE,
+  type AppUpdate,
+  type AppUpdateDeps,
+  type StoredText,
+  type UpdateCheckOptions,
+  type UpdateCheckStatus,
+} from './appUpdate';

@@ -5,15 +5,21 @@ import {
   createKeyGuard,
   createStarterSubscription,
   createSubscriptionRefresh,
+  DISMISSED_UPDATE_STORE_KEY,
   formatSubscriptionTerm,
   normalizeSubscriptionUrl,
   parseJsonBody,
+  type AccountStore,
+  type DeviceIdentity,
   type Subscription,
 } from '../account';
 import {
+  createAppUpdate,
   createHttpTransport,
   createOperatorApi,
   createPushNotifications,
+  type PushNotifications,
+  type HttpTransport,
   type ServiceSettings,
 } from '../api';
 import {
@@ -22,10 +28,13 @@ import {
   createConnectionOrchestrator,
 } from '../engine';
 import type { Platform } from '../platform/ports';
+import { createExternalLinks } from './externalLinks';
 
 export interface ClientOptions {
   /** Told of the configuration refreshes a connect leaves running behind it. */
   onBackgroundWork?: (work: Promise<void>) => void;
+  /** Told of each APK download (with its fallbacks) that an update check leaves running. */
+  onUpdateWork?: (work: Promise<void>) => void;
 }
 
 /**
@@ -95,6 +104,12 @@ export function createClient(
     settings,
     deviceKey: () => identity.getDeviceKey(),
   });
+  const update = createUpdateService(
+    platform,
+    settings,
+    { transport, identity, accountStore, push },
+    options,
+  );
 
   return {
     platform,
@@ -110,6 +125,7 @@ export function createClient(
     orchestrator,
     operator,
     push,
+    update,
     /** Key operations bound to this client's service address, clock and time zone. */
     keys: {
       buildSubscription: (text: string): Subscription =>
@@ -123,3 +139,51 @@ export function createClient(
 }
 
 export type Client = ReturnType<typeof createClient>;
+
+/**
+ * The update check of this client: its throttles and its one running download belong to it.
+ * Its ways out (the push permission, the bot) are made here, since the check sits below them.
+ */
+function createUpdateService(
+  platform: Platform,
+  settings: ServiceSettings,
+  parts: {
+    transport: HttpTransport;
+    identity: DeviceIdentity;
+    accountStore: AccountStore;
+    push: PushNotifications;
+  },
+  options: ClientOptions,
+) {
+  const { store } = platform;
+  const links = createExternalLinks({
+    vpn: platform.vpn,
+    urls: platform.urls,
+    transport: parts.transport,
+    identity: parts.identity,
+    settings,
+  });
+  return createAppUpdate({
+    vpn: platform.vpn,
+    http: platform.http,
+    urls: platform.urls,
+    dialogs: platform.dialogs,
+    clock: platform.clock,
+    timers: platform.timers,
+    settings,
+    dismissedUpdate: {
+      get: () => store.get(DISMISSED_UPDATE_STORE_KEY),
+      set: (key) => store.set(DISMISSED_UPDATE_STORE_KEY, key),
+    },
+    ensurePushPermission: () => parts.push.ensurePushPermission(),
+    async openUpdateBot() {
+      // An unreadable key still lets the bot open, without a client id.
+      const subscription = await parts.accountStore.loadSubscription().catch(() => null);
+      await links.openTelegramBotFromApp({
+        clientId: subscription?.clientId ?? null,
+        purpose: 'update',
+      });
+    },
+    ...(options.onUpdateWork ? { onBackgroundWork: options.onUpdateWork } : {}),
+  });
+}

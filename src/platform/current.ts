@@ -1,15 +1,6 @@
 import { ZORVAN_SERVER, type ServiceSettings } from '../api';
-import type { DialogQueueSource } from '../ui/dialogQueue';
-import type { NoticeQueueSource } from '../ui/noticeQueue';
 import { createPhonePlatform } from './phone';
-import type { Platform } from './ports';
-
-/** What the app runs on, with the dialogs and notifications it must draw itself. */
-export interface CurrentPlatform {
-  platform: Platform;
-  dialogQueue: DialogQueueSource | null;
-  noticeQueue: NoticeQueueSource | null;
-}
+import type { CurrentPlatform } from './currentPlatform';
 
 /** The phone draws its own dialogs and notifications. */
 export function createPlatform(): CurrentPlatform {

@@ -1,17 +1,11 @@
 import { makeServiceSettings, type ServiceSettings } from '../api';
-import type { DialogQueueSource } from '../ui/dialogQueue';
-import type { NoticeQueueSource } from '../ui/noticeQueue';
 import { createBrowserPlatform } from './browser';
-import type { Platform } from './ports';
+import type { CurrentPlatform } from './currentPlatform';
 
-/** The platform the app runs on, with the dialogs and notifications it must draw itself. */
-export function createPlatform(): {
-  platform: Platform;
-  dialogQueue: DialogQueueSource | null;
-  noticeQueue: NoticeQueueSource | null;
-} {
-  const { platform, dialogQueue, noticeQueue } = createBrowserPlatform();
-  return { platform, dialogQueue, noticeQueue };
+/** The platform the app runs on, and the dialogs and notices it must draw itself. */
+export function createPlatform(): CurrentPlatform {
+  const { platform, dialogQueue, noticeQueue, notices } = createBrowserPlatform();
+  return { platform, dialogQueue, noticeQueue, notices };
 }
 
 /**

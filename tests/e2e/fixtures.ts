@@ -29,7 +29,11 @@ export const test = base.extend<JourneyFixtures>({
     async ({ request }, provide) => {
       const switches = createServiceSwitches(request);
       const reset = () =>
-        Promise.all([switches.clearFaults(), switches.clearInstallBindings()]).then(() => {});
+        Promise.all([
+          switches.clearFaults(),
+          switches.clearInstallBindings(),
+          switches.resetRelease(),
+        ]).then(() => {});
       await reset();
       await provide(switches);
       await reset();

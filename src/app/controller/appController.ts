@@ -31,6 +31,7 @@ import {
   syncOperatorConfig,
 } from './operatorSync';
 import { startControllerTasks } from './startup';
+import { createStartupUpdateCheck } from './startupUpdateCheck';
 import { openTelegramBot } from './telegram';
 
 export interface AppControllerOptions {
@@ -134,10 +135,16 @@ export function createAppController(options: AppControllerOptions): AppControlle
   };
 
   let shown = false;
+  const updateCheck = createStartupUpdateCheck(ctx);
   function start(): () => void {
     const firstShowing = !shown;
     shown = true;
-    return startControllerTasks(ctx, links, firstShowing);
+    const stopTasks = startControllerTasks(ctx, links, firstShowing);
+    const cancelUpdateCheck = updateCheck.schedule();
+    return () => {
+      cancelUpdateCheck();
+      stopTasks();
+    };
   }
 
   return { store, operations, start };

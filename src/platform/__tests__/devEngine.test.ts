@@ -13,6 +13,7 @@ function state(): DevEngineState {
     device: { needsPerAppVpn: true },
     launchableApps: 'not a list',
     domainAffinities: { 'chatgpt.com': 'de' },
+    downloads: [],
   };
 }
 

@@ -9,6 +9,7 @@ import {
 } from './devEngine';
 import { type BrowserDialogQueue, createDialogQueue } from './dialogQueue';
 import { type BrowserNotifications, createDevPush, type DevNoticeQueue } from './devPush';
+import { createNoticeBoard, type BrowserNoticeBoard } from './noticeBoard';
 import { isOpenableUrl, openInNewTab } from './openableUrls';
 
 export interface BrowserPlatform {
@@ -19,6 +20,8 @@ export interface BrowserPlatform {
   noticeQueue: DevNoticeQueue;
   /** The development engine's record, also at `window.__zorvanDevEngine`. */
   devEngine: DevEngineState;
+  /** The download notices the page must draw (see the notice host). */
+  notices: BrowserNoticeBoard;
   /** Delivers a link to the running app, also at `window.__zorvanLinks.emit`. */
   emitLink(url: string): void;
 }
@@ -64,6 +67,7 @@ function devEngineState(preset: unknown, query: URLSearchParams): DevEngineState
       typeof affinities === 'object' && affinities !== null
         ? { ...(affinities as Record<string, string>) }
         : {},
+    downloads: [],
   };
 }
 
@@ -134,12 +138,14 @@ export function createBrowserPlatform(): BrowserPlatform {
     notifications: browserNotifications(),
     openLink: (url) => openInNewTab(url),
   });
+  const notices = createNoticeBoard();
 
   const platform: Platform = {
     vpn: createDevEngine({
       state: devEngine,
       fetch: (input, init) => fetch(input, init),
       open: openInNewTab,
+      notices,
     }),
     guard: null,
     push: devPush.push,
@@ -197,5 +203,5 @@ export function createBrowserPlatform(): BrowserPlatform {
     osVersion: () => 'web',
   };
 
-  return { platform, dialogQueue, noticeQueue: devPush.notices, devEngine, emitLink };
+  return { platform, dialogQueue, noticeQueue: devPush.notices, devEngine, notices, emitLink };
 }

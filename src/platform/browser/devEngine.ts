@@ -1,5 +1,7 @@
 import { checkSingBoxDocument, describeDocumentRefusal } from '../../engine/documentCheck';
 import type { ZorvanVpnModule } from '../ports';
+import { readUrlList, runDevDownload, type DevDownload } from './devDownloads';
+import { createNoticeBoard, type BrowserNoticeBoard } from './noticeBoard';
 
 /** What the development engine was given and what it reports; read and set by browser tests. */
 export interface DevEngineState {
@@ -15,6 +17,8 @@ export interface DevEngineState {
   launchableApps: unknown;
   /** Domain → profile id, answered as JSON text by `getDomainAffinities`. */
   domainAffinities: Record<string, string>;
+  /** Every APK download asked for, in order, with what each address gave. */
+  downloads: DevDownload[];
 }
 
 export const DEFAULT_DEV_DEVICE = {
@@ -46,6 +50,10 @@ export interface DevEngineDeps {
   fetch: typeof fetch;
   /** Opens an address outside the page. */
   open(url: string): void;
+  /** Where the download's progress is shown; nowhere when absent. */
+  notices?: BrowserNoticeBoard;
+  /** SHA-256 of a downloaded file as hex; Web Crypto when absent. */
+  digest?: (bytes: Uint8Array) => Promise<string>;
 }
 
 function parseHeaders(headersJson: string): Record<string, string> {
@@ -59,6 +67,12 @@ function parseHeaders(headersJson: string): Record<string, string> {
 /** Stands in for the native engine in a browser: it records documents instead of tunnelling. */
 export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
   const { state } = deps;
+  const downloads = {
+    downloads: state.downloads,
+    fetch: deps.fetch,
+    notices: deps.notices ?? createNoticeBoard(),
+    ...(deps.digest ? { digest: deps.digest } : {}),
+  };
 
   async function send(url: string, init: RequestInit, timeoutMs: number) {
     const controller = new AbortController();
@@ -123,6 +137,15 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
     },
     async openZorvanBrowser(url) {
       deps.open(url);
+    },
+
+    // APK downloads: fetched and checked, then only recorded; a browser installs nothing.
+    async downloadApkWithFallbacks(url, fileName, sizeBytes, sha256, fallbackUrlsJson) {
+      const urls = [url, ...readUrlList(fallbackUrlsJson)];
+      await runDevDownload(downloads, urls, fileName, sizeBytes, sha256);
+    },
+    async downloadApk(url, fileName, sizeBytes, sha256) {
+      await runDevDownload(downloads, [url], fileName, sizeBytes, sha256);
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { APIRequestContext, APIResponse } from '@playwright/test';
 
 import type { ServiceFault } from '../../../dev/service/faults';
+import type { ReleaseKind } from '../../../dev/service/releaseEndpoints';
 
 /** The local service's switches, over HTTP: the tests run apart from the process serving it. */
 export interface ServiceSwitches {
@@ -11,6 +12,9 @@ export interface ServiceSwitches {
   /** Makes the install lookup of this device find the account, as the install page would. */
   bindInstall(deviceKey: string, clientId: string): Promise<void>;
   clearInstallBindings(): Promise<void>;
+  /** Chooses the release the release endpoint answers ("current" after every test). */
+  setRelease(kind: ReleaseKind): Promise<void>;
+  resetRelease(): Promise<void>;
 }
 
 async function expectOk(what: string, answer: APIResponse): Promise<void> {
@@ -44,6 +48,15 @@ export function createServiceSwitches(request: APIRequestContext): ServiceSwitch
         'Clearing the install bindings',
         await request.delete('/__dev/install-bindings'),
       );
+    },
+    async setRelease(kind) {
+      await expectOk(
+        `The release ${kind}`,
+        await request.post('/__dev/release', { data: { kind } }),
+      );
+    },
+    async resetRelease() {
+      await expectOk('Resetting the release', await request.delete('/__dev/release'));
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { BROWSER_STORE_PREFIX } from '../../../src/platform/browser/browserStore';
+import type { DevDownload } from '../../../src/platform/browser/devDownloads';
 import type { DevEngineState } from '../../../src/platform/browser/devEngine';
 
 /** What the development engine recorded: every document it was handed, and its refusals. */
@@ -31,6 +32,8 @@ export interface ZorvanApp {
   /** Starts the app again with what it stored; the engine's record starts afresh. */
   restart(): Promise<void>;
   engine(): Promise<EngineRecord>;
+  /** The APK downloads the development engine was asked for, and how each went. */
+  downloads(): Promise<DevDownload[]>;
   /** Waits until the engine has been handed `count` documents, and answers them all. */
   waitForDocuments(count: number): Promise<string[]>;
   /** Delivers a link to the running app, as the system would while it runs. */
@@ -97,6 +100,15 @@ export function createZorvanApp(page: Page): ZorvanApp {
     },
 
     engine,
+
+    downloads: () =>
+      page.evaluate(() =>
+        (window.__zorvanDevEngine?.downloads ?? []).map((download) => ({
+          ...download,
+          urls: [...download.urls],
+          attempts: download.attempts.map((attempt) => ({ ...attempt })),
+        })),
+      ),
 
     async waitForDocuments(count) {
       await page.waitForFunction(

@@ -1,0 +1,1 @@
+export function resolveBuildId(env?: NodeJS.ProcessEnv, cwd?: string): string;

@@ -1,0 +1,307 @@
+import type {
+  Clock,
+  Dialogs,
+  PlatformHttp,
+  Timers,
+  UrlOpener,
+  ZorvanVpnModule,
+} from '../platform/ports';
+import {
+  apkDownloadQuery,
+  apkSaveFileName,
+  apkSha256,
+  apkSizeBytes,
+  buildApkDownloadCandidates,
+  isServiceDownloadUrl,
+  isWebUrl,
+} from './apkDownload';
+import {
+  needsAppUpdate,
+  readAppRelease,
+  releaseText,
+  releaseUpdateKey,
+  type AppRelease,
+} from './appRelease';
+import { PRODUCTION_DASHBOARD_URL, type ServiceSettings } from './serviceSettings';
+
+export const CURRENT_RECHECK_MS = 21_600_000;
+export const RESTART_QUIET_MS = 2_700_000;
+/** A release request that never answers would keep every later check "busy". */
+export const RELEASE_REQUEST_TIMEOUT_MS = 20_000;
+
+export const UPDATE_CURRENT_TITLE = 'Обновление';
+export const UPDATE_ERROR_TITLE = 'Ошибка';
+export const UPDATE_ERROR_MESSAGE =
+  'Не удалось проверить обновление.' +
+  '\n\nЕсли в приложении не скачивается: бот @zudodivud_iro → «Обновить приложение», либо /update.';
+const RELEASE_TIMEOUT_MESSAGE = 'Сервер не ответил вовремя';
+
+export type UpdateCheckStatus = 'busy' | 'current' | 'dismissed' | 'opened' | 'error';
+
+export interface UpdateCheckOptions {
+  force?: boolean;
+  silentIfCurrent?: boolean;
+  currentVersionCode?: unknown;
+}
+
+/** One stored text: the key of the last release found not newer than this build. */
+export interface StoredText {
+  get(): Promise<string | null>;
+  set(value: string): Promise<void>;
+}
+
+export interface AppUpdateDeps {
+  vpn: ZorvanVpnModule | null;
+  http: PlatformHttp;
+  urls: UrlOpener;
+  dialogs: Dialogs;
+  clock: Clock;
+  timers: Timers;
+  settings: ServiceSettings;
+  dismissedUpdate: StoredText;
+  /** Whether notifications may show; asked so that the download's progress can. */
+  ensurePushPermission(): Promise<boolean>;
+  /** The service's bot with the purpose "update", the last way to an update. */
+  openUpdateBot(): Promise<void>;
+  /** The second release address, the service's production one. */
+  productionBaseUrl?: string;
+  /** Told of each download (and its fallbacks) left running behind a check. */
+  onBackgroundWork?: (work: Promise<void>) => void;
+}
+
+export interface AppUpdate {
+  promptAppUpdateIfNeeded(
+    currentVersion: string,
+    currentBuildId: string,
+    options?: UpdateCheckOptions,
+  ): Promise<{ status: UpdateCheckStatus }>;
+  fetchAppRelease(): Promise<AppRelease>;
+  /** Starts the download and returns; fails at once only for a release it must not fetch. */
+  startNativeApkDownload(release: AppRelease): void;
+  openUpdateBot(): Promise<void>;
+  getDismissedUpdateKey(): Promise<string | null>;
+  dismissUpdateKey(key: string): Promise<void>;
+}
+
+/** The in-memory throttles of this process's checks; all start empty. */
+interface UpdateState {
+  updateCheckRunning: boolean;
+  lastCheckFoundCurrent: boolean;
+  lastReleaseCheckAt: number;
+  lastStartedReleaseKey: string | null;
+  lastStartedAt: number;
+  apkDownloadRunning: boolean;
+}
+
+export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
+  const { vpn, http, urls, dialogs, clock, timers, settings } = deps;
+  const productionBase = deps.productionBaseUrl ?? PRODUCTION_DASHBOARD_URL;
+  const state: UpdateState = {
+    updateCheckRunning: false,
+    lastCheckFoundCurrent: false,
+    lastReleaseCheckAt: 0,
+    lastStartedReleaseKey: null,
+    lastStartedAt: 0,
+    apkDownloadRunning: false,
+  };
+
+  /** Fails after the time limit; aborts what `abort` cancels. */
+  function withDeadline<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    return new Promise<T>((resolve, reject) => {
+      const timer = timers.setTimeout(() => {
+        controller.abort();
+        reject(new Error(RELEASE_TIMEOUT_MESSAGE));
+      }, RELEASE_REQUEST_TIMEOUT_MS);
+      work(controller.signal).then(
+        (value) => {
+          timers.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  async function fetchOnce(url: string): Promise<AppRelease> {
+    if (vpn?.fetchUrlText) {
+      const text = await withDeadline(async () => vpn.fetchUrlText?.(url));
+      return readAppRelease(typeof text === 'string' ? text : '');
+    }
+    const answer = await withDeadline((signal) =>
+      http.request(url, { method: 'GET', headers: {}, signal }),
+    );
+    if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
+    return readAppRelease(answer.body);
+  }
+
+  async function fetchAppRelease(): Promise<AppRelease> {
+    const query = `t=${clock.now()}`;
+    const candidates = [settings.dashboardUrl, productionBase]
+      .map((base) => `${base}/api/app/release`.replace(/\/+$/, ''))
+      .map((url) => `${url}?${query}`)
+      .filter((url, index, all) => all.indexOf(url) === index);
+    let last: unknown = new Error('Нет адреса проверки обновлений');
+    for (const url of candidates) {
+      try {
+        return await fetchOnce(url);
+      } catch (error) {
+        last = error;
+      }
+    }
+    throw last;
+  }
+
+  async function openUpdateBot(): Promise<void> {
+    await deps.openUpdateBot();
+  }
+
+  async function openPage(page: string): Promise<boolean> {
+    if (!isWebUrl(page)) return false;
+    try {
+      await urls.open(page);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The download page, else the bot, else (after a failed download) the APK in the browser. */
+  async function fallBack(page: string, apkAddress: string | null): Promise<void> {
+    if (await openPage(page)) return;
+    try {
+      await openUpdateBot();
+      return;
+    } catch {
+      // The APK address itself is the last way.
+    }
+    if (apkAddress !== null) await openPage(apkAddress);
+  }
+
+  function inBackground(work: Promise<void>): void {
+    const settled = work.catch(() => undefined);
+    deps.onBackgroundWork?.(settled);
+  }
+
+  function startNativeApkDownload(release: AppRelease): void {
+    const page =
+      releaseText(release.downloadUrl) ||
+      releaseText(release.androidDownloadUrl) ||
+      `${settings.dashboardUrl}/download`;
+    const query = apkDownloadQuery(release, clock.now());
+    const serviceBases = [settings.dashboardUrl, productionBase];
+    const [address, ...further] = buildApkDownloadCandidates(release, query, (url) =>
+      isServiceDownloadUrl(url, serviceBases),
+    );
+    // Checked before anything opens: a release the phone must not save ends here.
+    const fileName = apkSaveFileName(release);
+    const sha256 = apkSha256(release);
+    const download = vpn?.downloadApkWithFallbacks ?? vpn?.downloadApk;
+
+    if (address === undefined || vpn === null || download === undefined) {
+      inBackground(fallBack(page, null));
+      return;
+    }
+    if (state.apkDownloadRunning) return;
+    state.apkDownloadRunning = true;
+    const size = apkSizeBytes(release);
+    const run = async () => {
+      try {
+        if (vpn.downloadApkWithFallbacks) {
+          await vpn.downloadApkWithFallbacks(
+            address,
+            fileName,
+            size,
+            sha256,
+            JSON.stringify(further),
+          );
+        } else {
+          await vpn.downloadApk?.(address, fileName, size, sha256);
+        }
+      } catch {
+        await fallBack(page, address);
+      } finally {
+        state.apkDownloadRunning = false;
+      }
+    };
+    inBackground(run());
+  }
+
+  async function showOnce(title: string, message: string): Promise<void> {
+    try {
+      await dialogs.show({ title, message, buttons: [{ id: 'ok', text: 'OK' }] });
+    } catch {
+      // The dialog only informs.
+    }
+  }
+
+  async function check(
+    currentVersion: string,
+    currentBuildId: string,
+    installedCode: unknown,
+    force: boolean,
+    speak: boolean,
+  ): Promise<UpdateCheckStatus> {
+    const release = await fetchAppRelease();
+    state.lastReleaseCheckAt = clock.now();
+    if (!needsAppUpdate(currentVersion, currentBuildId, release, installedCode)) {
+      state.lastCheckFoundCurrent = true;
+      await deps.dismissedUpdate.set(releaseUpdateKey(release));
+      if (speak)
+        await showOnce(UPDATE_CURRENT_TITLE, `У вас актуальная версия v${currentVersion}.`);
+      return 'current';
+    }
+    state.lastCheckFoundCurrent = false;
+    const key = releaseUpdateKey(release);
+    if (!force && (await deps.dismissedUpdate.get()) === key) return 'dismissed';
+    state.lastStartedReleaseKey = key;
+    state.lastStartedAt = clock.now();
+    await deps.ensurePushPermission().catch(() => false);
+    startNativeApkDownload(release);
+    // No dialog: the download's notification is the sign.
+    return 'opened';
+  }
+
+  async function promptAppUpdateIfNeeded(
+    currentVersion: string,
+    currentBuildId: string,
+    options: UpdateCheckOptions = {},
+  ): Promise<{ status: UpdateCheckStatus }> {
+    if (state.updateCheckRunning) return { status: 'busy' };
+    const force = options.force === true;
+    const speak = force && options.silentIfCurrent !== true;
+    const now = clock.now();
+    if (!force) {
+      if (state.lastCheckFoundCurrent && now - state.lastReleaseCheckAt < CURRENT_RECHECK_MS) {
+        return { status: 'current' };
+      }
+      if (state.lastStartedReleaseKey !== null && now - state.lastStartedAt < RESTART_QUIET_MS) {
+        return { status: 'dismissed' };
+      }
+    }
+    state.updateCheckRunning = true;
+    try {
+      const installedCode = options.currentVersionCode ?? 0;
+      return {
+        status: await check(currentVersion, currentBuildId, installedCode, force, speak),
+      };
+    } catch {
+      if (speak) await showOnce(UPDATE_ERROR_TITLE, UPDATE_ERROR_MESSAGE);
+      return { status: 'error' };
+    } finally {
+      state.updateCheckRunning = false;
+    }
+  }
+
+  return {
+    promptAppUpdateIfNeeded,
+    fetchAppRelease,
+    startNativeApkDownload,
+    openUpdateBot,
+    getDismissedUpdateKey: () => deps.dismissedUpdate.get(),
+    dismissUpdateKey: (key) => deps.dismissedUpdate.set(key),
+  };
+}

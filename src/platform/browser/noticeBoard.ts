@@ -1,0 +1,44 @@
+/** One notice the page draws over the screen, like the phone's download notification. */
+export interface BrowserNotice {
+  /** Different for every notice shown. */
+  readonly id: number;
+  readonly text: string;
+  /** Finished (done or failed): it stays until closed. */
+  readonly final: boolean;
+}
+
+export interface BrowserNoticeBoard {
+  /** Shows a notice, or replaces the one on screen. */
+  show(text: string, final: boolean): void;
+  current(): BrowserNotice | null;
+  subscribe(listener: () => void): () => void;
+  /** Closes the notice; a notice shown since is kept. */
+  dismiss(noticeId: number): void;
+}
+
+export function createNoticeBoard(): BrowserNoticeBoard {
+  let notice: BrowserNotice | null = null;
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    show(text, final) {
+      notice = Object.freeze({ id: nextId++, text, final });
+      notify();
+    },
+    current: () => notice,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    dismiss(noticeId) {
+      if (notice?.id !== noticeId) return;
+      notice = null;
+      notify();
+    },
+  };
+}

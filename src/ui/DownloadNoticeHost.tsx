@@ -1,0 +1,74 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing, TOUCH_TARGET } from './theme';
+
+export interface NoticeView {
+  /** Different for every notice shown. */
+  readonly id: number;
+  readonly text: string;
+  /** Finished: it can be closed; a notice in progress cannot. */
+  readonly final: boolean;
+}
+
+export interface NoticeSource {
+  current(): NoticeView | null;
+  subscribe(listener: () => void): () => void;
+  dismiss(noticeId: number): void;
+}
+
+/** A small notice at the foot of the screen, like the phone's download notification. */
+export function DownloadNoticeHost({ source }: { source: NoticeSource }) {
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  const current = useCallback(() => source.current(), [source]);
+  const notice = useSyncExternalStore(subscribe, current, current);
+  if (notice === null) return null;
+  return (
+    <View
+      style={styles.notice}
+      testID="download-notice"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{notice.text}</Text>
+      {notice.final ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => source.dismiss(notice.id)}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <Text style={styles.closeText}>Закрыть</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    left: spacing.md,
+    right: spacing.md,
+    bottom: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+    borderRadius: radii.md,
+    backgroundColor: colors.ink,
+  },
+  text: {
+    flex: 1,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.small,
+    color: colors.inkOnAccent,
+  },
+  close: {
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+  },
+  closeText: { fontSize: fontSizes.small, fontWeight: '700', color: colors.inkOnAccent },
+  pressed: { opacity: 0.7 },
+});
