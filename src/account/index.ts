@@ -35,7 +35,11 @@ export {
   DISMISSED_UPDATE_STORE_KEY,
   STORE_KEYS,
 } from './storeKeys';
-export { createAccountStore, type AccountStore } from './accountStore';
+export {
+  createAccountStore,
+  STORED_KEY_UNREADABLE_MESSAGE,
+  type AccountStore,
+} from './accountStore';
 export { APP_VERSION, APP_VERSION_CODE } from './appVersion';
 export {
   type DeviceInfoPayload,
@@ -48,6 +52,7 @@ export {
 export {
   createDeviceIdentity,
   createDeviceKey,
+  DEVICE_KEY_UNREADABLE_MESSAGE,
   type DeviceIdentity,
   type DeviceIdentityDeps,
   type AppClientQueryInput,

@@ -209,7 +209,8 @@ describe('refreshSubscription', () => {
     const { refresh } = setup({
       '/api/client/status': () => Promise.reject(new Error('Network request failed')),
     });
-    await expectZorvanFailure(refresh.refreshSubscription(permanent()), 'Network request failed');
+    // A client's own words for developers give way to the transport's text.
+    await expectZorvanFailure(refresh.refreshSubscription(permanent()), 'Ошибка сети');
   });
 
   it('keeps the term when the VLESS link cannot be had', async () => {

@@ -118,11 +118,16 @@ describe('error statuses reported as failures', () => {
   });
 
   it.each(['HTTP 40: short', 'HTTP 4040: long', 'http 404: lower case', 'Error: HTTP 404: x'])(
-    '%j keeps its own message',
+    '%j is a network failure, its text for the report only',
     async (message) => {
       const { mem, transport } = setup();
-      mem.faults.set('vpn.fetchUrl', { kind: 'fail', error: new Error(message) });
-      await expectFailure(transport.fetchWithTimeout(URL_, 1000), message);
+      const raw = new Error(message);
+      mem.faults.set('vpn.fetchUrl', { kind: 'fail', error: raw });
+      await expect(transport.fetchWithTimeout(URL_, 1000)).rejects.toMatchObject({
+        name: 'ZorvanError',
+        message: 'Ошибка сети',
+        cause: raw,
+      });
     },
   );
 });
@@ -240,15 +245,15 @@ describe('without the native fetchUrl', () => {
     expect(mem.clock.pendingCount()).toBe(0);
   });
 
-  it('gives each retry its own time limit and keeps other failures', async () => {
+  it('gives each retry its own time limit and keeps other Russian failures', async () => {
     const { mem, transport } = setup({ vpnOmit: ['fetchUrl'] });
     mem.faults.set('http.request', { kind: 'hang' }, 1);
     mem.setService(() => {
-      throw new TypeError('Network request failed');
+      throw new TypeError('Нет соединения с сервером.');
     });
     const pending = expectFailure(
       transport.fetchWithTimeout(URL_, 5000, 1, { method: 'POST' }),
-      'Network request failed',
+      'Нет соединения с сервером.',
     );
     await mem.clock.advance(5000);
     await pending;

@@ -37,6 +37,8 @@ export interface AppState {
   busyAction: BusyAction | null;
   /** The last failed connect, disconnect or server switch; read by the support report. */
   lastErrorText: string | null;
+  /** The raw text behind `lastErrorText` (an engine's or a store's own words); report only. */
+  lastErrorDetail: string | null;
   lastImportedUrl: string | null;
   operatorId: string | null;
   operatorLabel: string | null;
@@ -85,6 +87,7 @@ export function initialAppState(): AppState {
     screenStatus: initialScreenStatus(),
     busyAction: null,
     lastErrorText: null,
+    lastErrorDetail: null,
     lastImportedUrl: null,
     operatorId: null,
     operatorLabel: null,

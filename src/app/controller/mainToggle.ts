@@ -1,4 +1,4 @@
-import { messageOf } from '../../api';
+import { failureDetail, messageOf } from '../../api';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE } from '../../engine';
 import type { ControllerContext } from './controllerContext';
 import { selectVpnBusy, selectVpnOn } from './selectors';
@@ -19,7 +19,7 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
       const result = await client.orchestrator.disconnectVpn();
       store.setStatus({ vpnStatus: result.status, message: result.message });
     } catch (error) {
-      failWith(ctx, messageOf(error, ENGINE_DISCONNECT_FAILED_MESSAGE));
+      failWith(ctx, error, ENGINE_DISCONNECT_FAILED_MESSAGE);
     }
     return;
   }
@@ -31,12 +31,16 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
     const result = await client.orchestrator.connectVpn(subscription, { autoMode });
     store.setStatus({ vpnStatus: result.status, message: result.message });
   } catch (error) {
-    failWith(ctx, messageOf(error, CONNECT_FAILED_MESSAGE));
+    failWith(ctx, error, CONNECT_FAILED_MESSAGE);
   }
 }
 
-/** A tunnel failure: kept for the support report and shown in the error card. */
-export function failWith({ store }: ControllerContext, message: string): void {
-  store.setState({ lastErrorText: message });
+/**
+ * A tunnel failure: shown in the error card in the product's words (the caller's `fallback`
+ * when the failure has none), kept for the support report together with its raw text.
+ */
+export function failWith({ store }: ControllerContext, error: unknown, fallback: string): void {
+  const message = messageOf(error, fallback);
+  store.setState({ lastErrorText: message, lastErrorDetail: failureDetail(error, message) });
   store.setStatus({ vpnStatus: 'error', message });
 }

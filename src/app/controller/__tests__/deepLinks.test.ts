@@ -157,17 +157,19 @@ describe('the sign-in code link', () => {
       'Слишком часто. Подождите минуту.',
     ],
     [
-      'the store’s failure',
+      'the unreadable stored key',
       (h) =>
         h.mem.faults.set('store.get', {
           kind: 'fail',
-          error: new ZorvanError('Хранилище недоступно.'),
+          error: new Error('javax.crypto.AEADBadTagException'),
         }),
-      'Хранилище недоступно.',
+      'Не удалось прочитать сохранённый ключ. Импортируйте ключ заново из Telegram-бота.',
     ],
     [
       'the default',
-      (h) => h.mem.faults.set('store.get', { kind: 'fail', error: {} }),
+      (h) => {
+        h.routes['/api/client/cabinet-code/request'] = () => json(500, {});
+      },
       'Не удалось получить код входа.',
     ],
   ])('a failure ends in the "Личный кабинет" dialog with %s', async (_name, arrange, text) => {

@@ -236,7 +236,7 @@ describe('ping', () => {
 });
 
 describe('support report', () => {
-  it('copies the five lines, the failed connect winning over later messages', async () => {
+  it('copies the five lines and the raw text, the failed connect winning over later messages', async () => {
     const h = setup({ startMs: Date.UTC(2026, 11, 22, 9, 5, 7, 42) });
     h.given({ subscription: VLESS_SUBSCRIPTION });
     h.mem.faults.set(
@@ -254,8 +254,9 @@ describe('support report', () => {
       'Zorvan VPN error report\n' +
         'time: 2026-12-22T09:05:07.042Z\n' +
         'status: error\n' +
-        'message: tun0: permission denied\n' +
-        'clientId: unknown',
+        'message: VPN не подключился. Проверьте ключ и сеть.\n' +
+        'clientId: unknown\n' +
+        'detail: tun0: permission denied',
     ]);
     expect(h.mem.dialogsShown).toEqual([
       {
