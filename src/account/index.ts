@@ -1,5 +1,5 @@
 export { type Subscription, SUBSCRIPTION_NAME } from './subscription';
-export { isVlessLink, extractEmbeddedKey } from './keyForms';
+export { isVlessLink, extractEmbeddedKey, MAX_KEY_CHARS, MAX_KEY_WRAPPING } from './keyForms';
 export {
   isPlaceholderClientId,
   normalizeClientId,
