@@ -181,22 +181,27 @@ describe('refresh', () => {
       'Доступ заблокирован. Напишите в поддержку.',
     ],
     ['the default', null, REFRESH_FAILED_MESSAGE],
-  ])('a failed refresh shows %s and keeps the key and the lists', async (_name, route, text) => {
-    const h = setup();
-    const lists = { directRules: [{ id: 5, domain: 'ya.ru', enabled: true }] };
-    h.given({ subscription: SMART_SUBSCRIPTION, ...lists });
-    if (route) h.routes['/api/client/status'] = route;
-    else jest.spyOn(h.client.refresh, 'refreshSubscription').mockRejectedValue({});
+  ])(
+    'a failed refresh shows %s and keeps the key, the lists and the cache',
+    async (_name, route, text) => {
+      const h = setup({ store: { [VPN_CONFIG_CACHE_STORE_KEY]: '{"old":true}' } });
+      const lists = { directRules: [{ id: 5, domain: 'ya.ru', enabled: true }] };
+      h.given({ subscription: SMART_SUBSCRIPTION, ...lists });
+      if (route) h.routes['/api/client/status'] = route;
+      else jest.spyOn(h.client.refresh, 'refreshSubscription').mockRejectedValue({});
 
-    await h.ops.handleRefresh();
+      await h.ops.handleRefresh();
 
-    expect(h.state().subscription).toBe(SMART_SUBSCRIPTION);
-    expect(h.state().directRules).toBe(lists.directRules);
-    expect(h.state().busyAction).toBeNull();
-    expect(h.paths()).not.toContain('/api/routing-rules');
-    expect(h.status().message).toBe(text);
-    expect(h.status().vpnStatus).toBe('off');
-  });
+      expect(h.state().subscription).toBe(SMART_SUBSCRIPTION);
+      expect(h.state().directRules).toBe(lists.directRules);
+      expect(h.state().busyAction).toBeNull();
+      expect(h.paths()).not.toContain('/api/routing-rules');
+      expect(h.status().message).toBe(text);
+      expect(h.status().vpnStatus).toBe('off');
+      // Offline, the cached configuration is what the next connect still has.
+      expect(h.mem.storeData.get(VPN_CONFIG_CACHE_STORE_KEY)).toBe('{"old":true}');
+    },
+  );
 });
 
 describe('ping', () => {
