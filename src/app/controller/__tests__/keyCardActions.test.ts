@@ -225,7 +225,7 @@ describe('ping', () => {
   });
 
   it.each([
-    ['its own words', () => json(503, {}), 'HTTP 503'],
+    ['the default for an error status', () => json(503, {}), PING_FAILED_MESSAGE],
     ['the default', null, PING_FAILED_MESSAGE],
   ])('a failed ping clears the last value and shows %s', async (_name, route, text) => {
     const h = setup();
