@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { makeServiceSettings } from '../src/api';
 import { CONNECT_LATENCY_SETUP, measureConnectLatency } from './connectLatency';
+import { LINEARITY_TARGET, measureInputLinearity } from './inputLinearity';
 import {
   applyAppPackages,
   applySelectedProfile,
@@ -102,6 +103,7 @@ const rows = [
 
 async function main() {
   const latency = await measureConnectLatency();
+  const linearity = measureInputLinearity();
   const lines = [
     '# Benchmark: the document pipeline on the large fixture',
     '',
@@ -125,6 +127,17 @@ async function main() {
     ...latency.map(
       (row) =>
         `| ${row.name} | ${row.medianMs.toFixed(0)} | ${row.maxMs.toFixed(0)} | ≤ ${row.budgetMs} |`,
+    ),
+    '',
+    '# Benchmark: readers of outside text against input length',
+    '',
+    'Each reader on a short and a long input (8 and 64 KB); growth is the cost of one character on the long input over its cost on the short one: near 1 when the time is linear in the input, towards 8 when quadratic.',
+    '',
+    '| reader | short (chars) | long (chars) | growth | target |',
+    '|---|---:|---:|---:|---:|',
+    ...linearity.map(
+      (row) =>
+        `| ${row.name} | ${row.shortChars} | ${row.longChars} | ${row.growth.toFixed(2)}× | ≤ ${LINEARITY_TARGET}× |`,
     ),
     '',
   ];

@@ -1,5 +1,11 @@
 import './buildEnvironment';
-import { makeServiceSettings, messageOf, ZORVAN_SERVER } from '../src/api';
+import {
+  failureDetail,
+  makeServiceSettings,
+  messageOf,
+  ZorvanError,
+  ZORVAN_SERVER,
+} from '../src/api';
 import { connectCommand, pingCommand, refreshCommand, type CommandOutput } from './accountCommands';
 import { oneOf, readOptions } from './args';
 import { serviceDocumentPayload, vlessDocumentPayload } from './documentCommand';
@@ -33,7 +39,7 @@ async function documentCommand(argv: readonly string[]): Promise<CommandOutput> 
     'service',
   ]);
   if (options.vless !== undefined) return { stdout: vlessDocumentPayload(options.vless), code: 0 };
-  if (options.input === undefined) throw new Error(USAGE);
+  if (options.input === undefined) throw new ZorvanError(USAGE);
   const payload = await serviceDocumentPayload({
     serviceConfig: readServiceConfig(options.input),
     variant: oneOf(options.mode, ['smart', 'full'], 'smart', 'mode'),
@@ -58,13 +64,16 @@ async function main(argv: readonly string[]): Promise<number> {
   const [name, ...rest] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   try {
-    if (command === undefined) throw new Error(USAGE);
+    if (command === undefined) throw new ZorvanError(USAGE);
     const output = await command(rest);
     if (output.stdout !== undefined) process.stdout.write(`${output.stdout}\n`);
     if (output.stderr !== undefined) process.stderr.write(`${output.stderr}\n`);
     return output.code;
   } catch (error) {
-    process.stderr.write(`${messageOf(error, 'Неизвестная ошибка.')}\n`);
+    const message = messageOf(error, 'Неизвестная ошибка.');
+    // A developer's tool: the raw text behind a failure follows the person's text.
+    const detail = failureDetail(error, message);
+    process.stderr.write(`${message}\n${detail === null ? '' : `${detail}\n`}`);
     return 1;
   }
 }

@@ -43,6 +43,7 @@ describe('npm run cli -- document', () => {
       ['--input', path.join(FIXTURES, 'absent.json')],
       'Не удалось прочитать файл',
     ],
+    ['no input at all', [], 'Команды:\n  document --input FILE'],
   ])('fails on %s with the Russian message on stderr', (_label, args, message) => {
     const run = cli('document', ...args);
     expect(run).toMatchObject({ code: 1, stdout: '' });

@@ -1,5 +1,5 @@
 import { ZorvanError } from '../api';
-import { extractEmbeddedKey, isVlessLink } from './keyForms';
+import { extractEmbeddedKey, isVlessLink, MAX_KEY_CHARS, MAX_KEY_WRAPPING } from './keyForms';
 import type { Subscription } from './subscription';
 
 export const MALFORMED_KEY_MESSAGE =
@@ -28,11 +28,15 @@ export function normalizeClientId(text: string | null): string | null {
  * broken percent-escape: such a key was damaged on the way and must not be accepted.
  */
 export function extractClientId(text: string): string | null {
-  const trimmed = text.trim();
-  if (isVlessLink(trimmed)) return null;
-
-  const embedded = extractEmbeddedKey(trimmed);
-  if (embedded !== null && embedded !== trimmed) return extractClientId(embedded);
+  let trimmed = text.trim();
+  // Unwrapped in a loop of bounded depth: a link nested a thousand times costs no more.
+  for (let depth = 0; depth <= MAX_KEY_WRAPPING; depth += 1) {
+    if (trimmed.length > MAX_KEY_CHARS || isVlessLink(trimmed)) return null;
+    const embedded = extractEmbeddedKey(trimmed);
+    if (embedded === null || embedded === trimmed) break;
+    if (depth === MAX_KEY_WRAPPING) return null;
+    trimmed = embedded.trim();
+  }
 
   // The path form decides even when its segment is no id.
   const path = SUB_PATH.exec(trimmed);

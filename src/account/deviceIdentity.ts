@@ -1,3 +1,4 @@
+import { ZorvanError } from '../api';
 import type { Clock, RandomSource, SecureStore, ZorvanVpnModule } from '../platform/ports';
 import { APP_VERSION } from './appVersion';
 import {
@@ -9,6 +10,9 @@ import {
 import { DEVICE_KEY_STORE_KEY } from './storeKeys';
 
 const PLATFORM = 'android';
+
+export const DEVICE_KEY_UNREADABLE_MESSAGE =
+  'Не удалось прочитать ключ устройства. Напишите в поддержку на сайте.';
 
 export interface DeviceIdentityDeps {
   store: SecureStore;
@@ -25,7 +29,10 @@ export interface AppClientQueryInput {
 }
 
 export interface DeviceIdentity {
-  /** The phone's key, created once and then kept; fails only when the store fails. */
+  /**
+   * The phone's key, created once and then kept; fails when the store fails, and when a stored
+   * key is empty (a new one would break the phone's binding on the service).
+   */
   getDeviceKey(): Promise<string>;
   /** Never fails: without a usable answer from the engine the OS version alone describes it. */
   getDeviceInfoPayload(): Promise<DeviceInfoPayload>;
@@ -54,6 +61,8 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   async function loadOrCreateKey(): Promise<string> {
     const stored: unknown = await store.get(DEVICE_KEY_STORE_KEY);
     if (typeof stored === 'string' && stored.trim() !== '') return stored;
+    if (stored !== null && stored !== undefined)
+      throw new ZorvanError(DEVICE_KEY_UNREADABLE_MESSAGE);
     const key = createDeviceKey(clock.now(), random());
     await store.set(DEVICE_KEY_STORE_KEY, key);
     return key;

@@ -1,5 +1,5 @@
 export { type Subscription, SUBSCRIPTION_NAME } from './subscription';
-export { isVlessLink, extractEmbeddedKey } from './keyForms';
+export { isVlessLink, extractEmbeddedKey, MAX_KEY_CHARS, MAX_KEY_WRAPPING } from './keyForms';
 export {
   isPlaceholderClientId,
   normalizeClientId,
@@ -35,7 +35,11 @@ export {
   DISMISSED_UPDATE_STORE_KEY,
   STORE_KEYS,
 } from './storeKeys';
-export { createAccountStore, type AccountStore } from './accountStore';
+export {
+  createAccountStore,
+  STORED_KEY_UNREADABLE_MESSAGE,
+  type AccountStore,
+} from './accountStore';
 export { APP_VERSION, APP_VERSION_CODE } from './appVersion';
 export { APP_BUILD_ID, LEGACY_BUILD_ID, readBuildId } from './buildId';
 export {
@@ -49,6 +53,7 @@ export {
 export {
   createDeviceIdentity,
   createDeviceKey,
+  DEVICE_KEY_UNREADABLE_MESSAGE,
   type DeviceIdentity,
   type DeviceIdentityDeps,
   type AppClientQueryInput,

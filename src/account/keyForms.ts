@@ -1,6 +1,11 @@
 const VLESS_SCHEME = /^vless:\/\//i;
 const EMBEDDED_KEY_PARAM = /[?&]key=/i;
 
+/** Real keys and links are a few hundred characters; a longer text is refused as no key. */
+export const MAX_KEY_CHARS = 4096;
+/** A page may wrap the bot's link once or twice; deeper wrapping is not unwrapped. */
+export const MAX_KEY_WRAPPING = 4;
+
 /** A VLESS link, scheme in any case; leading blanks are not allowed here. */
 export function isVlessLink(text: string): boolean {
   return VLESS_SCHEME.test(text);

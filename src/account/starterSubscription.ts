@@ -1,4 +1,4 @@
-import { ZorvanError } from '../api';
+import { cleanServiceText, ZorvanError } from '../api';
 import type { Clock } from '../platform/ports';
 import {
   JSON_HEADERS,
@@ -122,7 +122,8 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
 
     const subscription = await brought(issued);
     await accountStore.saveSubscription(subscription);
-    const message = textOrNull(answer, 'message');
+    const said = textOrNull(answer, 'message');
+    const message = said === null ? null : cleanServiceText(said) || null;
     return message === null ? { subscription } : { subscription, message };
   }
 

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../api';
+import { cleanServiceText, type HttpResponse } from '../api';
 
 /** The service's error codes about a key, and what the person is told for each. */
 export const subscriptionErrorMessages: Readonly<Record<string, string>> = {
@@ -49,13 +49,17 @@ export function parseSubscriptionHttpError(response: HttpResponse, prefix: strin
     const { error, message } = parsed as { error: unknown; message?: unknown };
     const code = typeof error === 'string' ? error : JSON.stringify(error);
     const known = knownMessage(code);
-    if (known === undefined) return `${prefix}: ${code}`;
-    return typeof message === 'string' && message.trim() !== '' ? message : known;
+    if (known === undefined) return cleanServiceText(`${prefix}: ${code}`);
+    const own = typeof message === 'string' ? cleanServiceText(message) : '';
+    return own !== '' ? own : known;
   }
 
   const known = knownMessage(body);
   if (known !== undefined) return known;
-  if (body.length <= 320 && CYRILLIC.test(body)) return body;
-  if (body.length <= 120) return `${prefix}: ${body}`;
+  // Markup is stripped (a proxy's error page says nothing to the person) and long texts cut.
+  const plain = cleanServiceText(body);
+  if (plain === '') return byStatus;
+  if (body.length <= 320 && CYRILLIC.test(plain)) return plain;
+  if (body.length <= 120) return `${prefix}: ${plain}`;
   return byStatus;
 }

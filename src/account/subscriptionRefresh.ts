@@ -133,7 +133,8 @@ export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): Subscr
       PING_TIMEOUT_MS,
       0,
     );
-    if (!response.ok) throw new ZorvanError(`HTTP ${response.status}`);
+    // No words for the person: the caller's own text is shown, the status stays for developers.
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
     parseJsonBody(response.body);
     // A clock set back during the request must not show a negative time.
     return Math.max(0, Math.round(clock.now() - started));

@@ -6,11 +6,15 @@ import {
   responseFromStatusFailure,
   type HttpResponse,
 } from './httpResponse';
-import { messageOf, ZorvanError } from './zorvanError';
+import { asPersonFailure, rawTextOf, ZorvanError } from './zorvanError';
 
 export const NETWORK_ERROR_MESSAGE = 'Ошибка сети';
 export const TIMEOUT_MESSAGE = 'Сервер не ответил вовремя. Проверьте интернет.';
 export const NO_HTTP_CLIENT_MESSAGE = 'Нет связи с сервером. Обновите приложение Zorvan.';
+export const ANSWER_TOO_LARGE_MESSAGE = 'Сервер прислал слишком большой ответ. Попробуйте позже.';
+
+/** What the client reads of an answer unless the caller allows more (a configuration does). */
+export const DEFAULT_MAX_BODY_CHARS = 256 * 1024;
 
 export interface RequestOptions {
   /** "GET" when absent; sent in upper case. */
@@ -18,6 +22,8 @@ export interface RequestOptions {
   headers?: HeaderInput;
   /** Only a text is sent; anything else goes as an empty body. */
   body?: unknown;
+  /** The longest answer read; a longer one fails. `DEFAULT_MAX_BODY_CHARS` when absent. */
+  maxBodyChars?: number;
 }
 
 export interface HttpTransportDeps {
@@ -28,9 +34,9 @@ export interface HttpTransportDeps {
 
 export interface HttpTransport {
   /**
-   * One request, each attempt bounded by `timeoutMs`, repeated at once up to `retries` more
-   * times on failure. Error statuses are answers (`ok` false), never failures; every failure
-   * is a ZorvanError with the text shown to the person.
+   * One request, each attempt bounded by `timeoutMs` on every path, repeated at once up to
+   * `retries` more times on failure. Error statuses are answers (`ok` false), never failures;
+   * every failure is a ZorvanError with the text shown to the person.
    */
   fetchWithTimeout(
     url: string,
@@ -52,7 +58,7 @@ interface Attempt {
 class TimeLimitReached extends Error {}
 
 export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): HttpTransport {
-  async function nativeOrPlatform(attempt: Attempt): Promise<HttpResponse> {
+  async function nativeOrPlatform(attempt: Attempt, signal: AbortSignal): Promise<HttpResponse> {
     const { url, timeoutMs, method, headers } = attempt;
     const bodyText = attempt.body ?? '';
     if (vpn?.fetchUrl) {
@@ -64,10 +70,20 @@ export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): H
       const text = await vpn.fetchUrlText(url);
       return makeHttpResponse(200, typeof text === 'string' ? text : '');
     }
-    return platformRequest(attempt);
+    const answer = await http.request(attempt.url, {
+      method: attempt.method,
+      headers: attempt.headers,
+      ...(attempt.body === undefined ? {} : { body: attempt.body }),
+      signal,
+    });
+    return responseFromAnswer(answer);
   }
 
-  async function platformRequest(attempt: Attempt): Promise<HttpResponse> {
+  /**
+   * One attempt on whichever path, bounded by its limit as a whole: a native client that never
+   * answers, or answers a byte at a time, ends at the limit all the same.
+   */
+  async function boundedAttempt(attempt: Attempt): Promise<HttpResponse> {
     const controller = new AbortController();
     let expire = (): void => undefined;
     // Settles the attempt at the limit even if the client ignores the abort.
@@ -79,16 +95,7 @@ export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): H
     });
     const timer = timers.setTimeout(() => expire(), attempt.timeoutMs);
     try {
-      const answer = await Promise.race([
-        http.request(attempt.url, {
-          method: attempt.method,
-          headers: attempt.headers,
-          ...(attempt.body === undefined ? {} : { body: attempt.body }),
-          signal: controller.signal,
-        }),
-        expired,
-      ]);
-      return responseFromAnswer(answer);
+      return await Promise.race([nativeOrPlatform(attempt, controller.signal), expired]);
     } finally {
       timers.clearTimeout(timer);
     }
@@ -96,12 +103,14 @@ export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): H
 
   /** An attempt's failure: an error-status answer, or the error the caller sees. */
   function outcomeOf(failure: unknown): HttpResponse | ZorvanError {
-    const message = messageOf(failure, NETWORK_ERROR_MESSAGE);
-    const answered = responseFromStatusFailure(message);
+    const answered = responseFromStatusFailure(rawTextOf(failure) ?? '');
     if (answered !== null) return answered;
     if (failure instanceof TimeLimitReached) return new ZorvanError(TIMEOUT_MESSAGE);
-    if (failure instanceof ZorvanError) return failure;
-    return new ZorvanError(message, { cause: failure });
+    const shown = asPersonFailure(failure);
+    // A client's own words for developers ("aborted", an exception name) go to the report only.
+    return shown instanceof ZorvanError
+      ? shown
+      : new ZorvanError(NETWORK_ERROR_MESSAGE, { cause: failure });
   }
 
   async function fetchWithTimeout(
@@ -117,15 +126,23 @@ export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): H
       headers: toHeaderMap(options.headers),
       body: typeof options.body === 'string' ? options.body : undefined,
     };
+    const maxBodyChars = options.maxBodyChars ?? DEFAULT_MAX_BODY_CHARS;
     let lastError = new ZorvanError(NETWORK_ERROR_MESSAGE);
     for (let n = 0; n <= retries; n += 1) {
+      let response: HttpResponse;
       try {
-        return await nativeOrPlatform(attempt);
+        response = await boundedAttempt(attempt);
       } catch (failure) {
         const outcome = outcomeOf(failure);
-        if (!(outcome instanceof ZorvanError)) return outcome;
-        lastError = outcome;
+        if (outcome instanceof ZorvanError) {
+          lastError = outcome;
+          continue;
+        }
+        response = outcome;
       }
+      // An answer, so not tried again: the same service sends the same again.
+      if (response.body.length > maxBodyChars) throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
+      return response;
     }
     throw lastError;
   }

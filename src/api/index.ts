@@ -1,4 +1,5 @@
-export { ZorvanError, messageOf } from './zorvanError';
+export { ZorvanError, messageOf, asPersonFailure, failureDetail, rawTextOf } from './zorvanError';
+export { isPersonText, cleanServiceText, SERVICE_TEXT_MAX_CHARS } from './personText';
 export {
   ZORVAN_SERVER,
   PRODUCTION_DASHBOARD_URL,
@@ -10,6 +11,8 @@ export {
   NETWORK_ERROR_MESSAGE,
   TIMEOUT_MESSAGE,
   NO_HTTP_CLIENT_MESSAGE,
+  ANSWER_TOO_LARGE_MESSAGE,
+  DEFAULT_MAX_BODY_CHARS,
   type HttpTransport,
   type HttpTransportDeps,
   type RequestOptions,

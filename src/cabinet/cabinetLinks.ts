@@ -1,5 +1,6 @@
 import type { DeviceIdentity } from '../account';
 import {
+  cleanServiceText,
   readJsonRecord,
   textMember,
   ZorvanError,
@@ -135,7 +136,11 @@ export function createCabinetLinks(deps: CabinetLinksDeps): CabinetLinks {
 
   async function requestCabinetAppCode(clientId: string): Promise<string> {
     const { ok, answer } = await post('/api/client/cabinet-code/request', clientIdText(clientId));
-    if (!ok) throw new ZorvanError(textMember(answer, 'message') || LOGIN_CODE_FAILED_MESSAGE);
+    if (!ok) {
+      throw new ZorvanError(
+        cleanServiceText(textMember(answer, 'message')) || LOGIN_CODE_FAILED_MESSAGE,
+      );
+    }
     const code = answer.code;
     const digits =
       typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))

@@ -1,9 +1,7 @@
 import {
   normalizeSubscriptionUrl,
-  parseJsonBody,
   parseSubscriptionHttpError,
   registerDevice,
-  UNREADABLE_ANSWER_MESSAGE,
   type DeviceIdentity,
   type Subscription,
   effectiveClientId,
@@ -12,8 +10,8 @@ import { ZorvanError, type HttpTransport, type ServiceSettings } from '../api';
 import type { Clock, ZorvanVpnModule } from '../platform/ports';
 import { OWN_APP_PACKAGE } from './appPackages';
 import type { ConfigCache } from './configCache';
-import { normalizeAndroidSingBoxConfig } from './configNormalize';
 import type { DomainAffinity } from './domainAffinities';
+import { MAX_CONFIG_CHARS, readDownloadedConfig } from './downloadedConfig';
 import {
   bypassPackagesFromAnswer,
   localAffinitiesFromText,
@@ -99,11 +97,25 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
       const response = await transport.fetchWithTimeout(url, LOOKUP_TIMEOUT_MS, 0);
       if (!response.ok) return null;
       const answer: unknown = JSON.parse(response.body);
-      return (
-        textOf(readMember(answer, 'subscriptionLink')) || textOf(readMember(answer, 'key')) || null
-      );
+      const link =
+        textOf(readMember(answer, 'subscriptionLink')) || textOf(readMember(answer, 'key'));
+      return link !== '' && isTrustedLink(link) ? link : null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Over plain http anyone on the way could swap the configuration, so a link from the lookup
+   * is followed only over https or to the service's own origin (plain http on loopback in
+   * development).
+   */
+  function isTrustedLink(link: string): boolean {
+    try {
+      const url = new URL(link);
+      return url.protocol === 'https:' || url.origin === new URL(base).origin;
+    } catch {
+      return false;
     }
   }
 
@@ -145,13 +157,13 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     const link = await resolveSignedSingboxUrl(subscription);
     // Past any cache between the phone and the service.
     const url = `${link}${link.includes('?') ? '&' : '?'}_t=${Math.trunc(clock.now())}`;
-    const response = await transport.fetchWithTimeout(url, DOWNLOAD_TIMEOUT_MS, DOWNLOAD_RETRIES);
+    const response = await transport.fetchWithTimeout(url, DOWNLOAD_TIMEOUT_MS, DOWNLOAD_RETRIES, {
+      maxBodyChars: MAX_CONFIG_CHARS,
+    });
     if (!response.ok) {
       throw new ZorvanError(parseSubscriptionHttpError(response, SINGBOX_UNAVAILABLE_PREFIX));
     }
-    const config = parseJsonBody(response.body);
-    if (!isJsonObject(config)) throw new ZorvanError(UNREADABLE_ANSWER_MESSAGE);
-    return normalizeAndroidSingBoxConfig(config, settings);
+    return readDownloadedConfig(response.body, settings);
   }
 
   async function fetchEnabledBypassPackages(clientId?: string | null): Promise<string[]> {
@@ -174,11 +186,16 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     profileId: string,
   ): Promise<ConnectBundle> {
     const clientId = effectiveClientId(subscription);
+    const mark = configCache.clearingMark();
     const [config, bypassPackages] = await Promise.all([
       fetchSmartSingboxConfig(subscription),
       fetchEnabledBypassPackages(clientId),
     ]);
-    await configCache.saveVpnConfigCache(subscription, profileId, config, bypassPackages);
+    try {
+      await configCache.saveVpnConfigCache(subscription, profileId, config, bypassPackages, mark);
+    } catch {
+      // A full or broken store costs the next connect its head start, not this one its tunnel.
+    }
     return { config, bypassPackages };
   }
 

@@ -49,18 +49,26 @@ export interface ConfigCache {
     subscription: Subscription,
     profileId: string,
   ): Promise<VpnConfigCacheEntry | null>;
+  /**
+   * Saves the entry; with the `mark` taken when its download started, only when the cache has
+   * not been cleared since (a clearing is the person's word and no older download undoes it).
+   */
   saveVpnConfigCache(
     subscription: Subscription,
     profileId: string,
     config: SingBoxConfig,
     bypassPackages: readonly string[],
+    mark?: number,
   ): Promise<void>;
   clearVpnConfigCache(): Promise<void>;
+  /** Changes with every clearing. */
+  clearingMark(): number;
 }
 
 /** The one cache entry, kept in the secure store. */
 export function createConfigCache(deps: { store: SecureStore; clock: Clock }): ConfigCache {
   const { store, clock } = deps;
+  let clearings = 0;
   return {
     async loadVpnConfigCache(subscription) {
       const clientId = cacheClientId(subscription);
@@ -70,9 +78,9 @@ export function createConfigCache(deps: { store: SecureStore; clock: Clock }): C
       return isVpnConfigCacheFresh(entry, clock.now()) ? entry : null;
     },
 
-    async saveVpnConfigCache(subscription, profileId, config, bypassPackages) {
+    async saveVpnConfigCache(subscription, profileId, config, bypassPackages, mark) {
       const clientId = cacheClientId(subscription);
-      if (clientId === null) return;
+      if (clientId === null || (mark !== undefined && mark !== clearings)) return;
       const entry: VpnConfigCacheEntry = {
         clientId,
         profileId,
@@ -85,7 +93,12 @@ export function createConfigCache(deps: { store: SecureStore; clock: Clock }): C
       await store.set(VPN_CONFIG_CACHE_STORE_KEY, JSON.stringify(entry));
     },
 
-    clearVpnConfigCache: () => store.delete(VPN_CONFIG_CACHE_STORE_KEY),
+    clearVpnConfigCache: () => {
+      clearings += 1;
+      return store.delete(VPN_CONFIG_CACHE_STORE_KEY);
+    },
+
+    clearingMark: () => clearings,
   };
 }
 

@@ -10,15 +10,7 @@ import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
 import type { ConfigCache } from './configCache';
 import { createConnectDeadline, type ConnectAttempt } from './connectDeadline';
 import { buildConnectPayload } from './connectPayload';
-import {
-  callEngine,
-  ENGINE_CACHE_CLEAR_FAILED_MESSAGE,
-  ENGINE_CONNECT_FAILED_MESSAGE,
-  ENGINE_DISCONNECT_FAILED_MESSAGE,
-  NO_ENGINE_DISCONNECT_WAIT_MS,
-  stopTunnelQuietly,
-  wait,
-} from './engineCalls';
+import { callEngine, NO_ENGINE_DISCONNECT_WAIT_MS, stopTunnelQuietly, wait } from './engineCalls';
 import { resolveAndroidFullVpnMode } from './perAppVpn';
 import { applySelectedProfile } from './profileSelection';
 import type { SingBoxConfig } from './singBoxConfig';
@@ -201,13 +193,13 @@ export function createConnectionOrchestrator(
   ): Promise<void> {
     const payload = buildConnectPayload(config);
     attempt.ensureCurrent();
-    await callEngine(() => engine.connect(payload), ENGINE_CONNECT_FAILED_MESSAGE);
+    await callEngine(() => engine.connect(payload));
     await attempt.startAnswered();
   }
 
   async function disconnectVpn(): Promise<ConnectResult> {
     if (vpn === null) await wait(timers, NO_ENGINE_DISCONNECT_WAIT_MS);
-    else await callEngine(() => vpn.disconnect(), ENGINE_DISCONNECT_FAILED_MESSAGE);
+    else await callEngine(() => vpn.disconnect());
     return { status: 'off', message: DISCONNECTED_MESSAGE };
   }
 
@@ -222,7 +214,7 @@ export function createConnectionOrchestrator(
       return { status: 'off', message: LOCAL_CACHE_CLEARED_MESSAGE };
     }
     await stopTunnelQuietly(vpn);
-    await callEngine(clearEngineCache, ENGINE_CACHE_CLEAR_FAILED_MESSAGE);
+    await callEngine(clearEngineCache);
     return { status: 'off', message: VPN_CACHE_CLEARED_MESSAGE };
   }
 

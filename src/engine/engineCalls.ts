@@ -1,25 +1,23 @@
-import { messageOf, ZorvanError } from '../api';
+import { asPersonFailure } from '../api';
 import type { Timers, ZorvanVpnModule } from '../platform/ports';
 
-/** When the engine fails without saying why. */
-export const ENGINE_CONNECT_FAILED_MESSAGE = 'Не удалось запустить VPN. Попробуйте ещё раз.';
+/** The callers' texts for an engine that fails without saying why in Russian. */
 export const ENGINE_DISCONNECT_FAILED_MESSAGE = 'Не удалось отключить VPN. Попробуйте ещё раз.';
 export const ENGINE_CACHE_CLEAR_FAILED_MESSAGE = 'Не удалось очистить кэш VPN. Попробуйте ещё раз.';
 
 /** What a disconnect without engine waits, so the switch does not flip back at once. */
 export const NO_ENGINE_DISCONNECT_WAIT_MS = 420;
 
-/** Runs one engine call; a failure becomes the engine's own text, shown as it stands. */
-export async function callEngine(
-  call: () => Promise<unknown>,
-  fallbackMessage: string,
-): Promise<void> {
+/**
+ * Runs one engine call. A failure in the engine's own Russian words is shown as it stands; any
+ * other one passes on as it came, so that the caller's default text is shown for it.
+ */
+export async function callEngine(call: () => Promise<unknown>): Promise<void> {
   try {
     // Through a promise, so that a native method that throws at once is caught as well.
     await Promise.resolve().then(call);
   } catch (error) {
-    if (error instanceof ZorvanError) throw error;
-    throw new ZorvanError(messageOf(error, fallbackMessage), { cause: error });
+    throw asPersonFailure(error);
   }
 }
 

@@ -107,7 +107,6 @@ export {
 export { resolveVlessUrl } from './vlessResolve';
 export { isVlessSubscription, isSmartSubscription } from './subscriptionKinds';
 export {
-  ENGINE_CONNECT_FAILED_MESSAGE,
   ENGINE_DISCONNECT_FAILED_MESSAGE,
   ENGINE_CACHE_CLEAR_FAILED_MESSAGE,
   NO_ENGINE_DISCONNECT_WAIT_MS,

@@ -37,7 +37,7 @@ test('an import link brings the first key, a different one asks before replacing
     await app.emitLink(secondLink);
     await expect(app.dialog).toContainText('Заменить ключ?');
     await expect(app.dialog).toContainText(
-      'Ссылка содержит другой ключ Zorvan (простой VLESS). Текущий ключ будет заменён.',
+      /Ссылка содержит другой ключ Zorvan \(простой VLESS\)\. Сервер ключа: [\d.]+\. Текущий ключ будет заменён\./,
     );
   };
 

@@ -5,6 +5,7 @@ import {
   createAccountStore,
   OPERATOR_ID_STORE_KEY,
   STORE_KEYS,
+  STORED_KEY_UNREADABLE_MESSAGE,
   SUBSCRIPTION_STORE_KEY,
   VPN_NOTICE_STORE_KEY,
   type Subscription,
@@ -30,16 +31,25 @@ describe('store keys', () => {
 });
 
 describe('loadSubscription', () => {
+  it('reads an empty text as no subscription', async () => {
+    const { account } = setup({ [SUBSCRIPTION_STORE_KEY]: '' });
+    await expect(account.loadSubscription()).resolves.toBeNull();
+  });
+
   it.each([
-    ['an empty text', ''],
-    ['a text that is not JSON', '{"rawKey": "abc"'],
+    ['a truncated record', '{"rawKey": "abc"'],
+    ['garbage', '\u0000\u00ff\ufffd'],
     ['JSON null', 'null'],
     ['a JSON list', '[{"rawKey": "abc"}]'],
     ['a JSON text', '"abc"'],
     ['a record without a text key', '{"rawKey": 42, "clientId": "abc"}'],
-  ])('reads %s as no subscription', async (_case, text) => {
-    const { account } = setup({ [SUBSCRIPTION_STORE_KEY]: text });
-    await expect(account.loadSubscription()).resolves.toBeNull();
+  ])('fails on %s in Russian and leaves it stored', async (_case, text) => {
+    const { account, storeData } = setup({ [SUBSCRIPTION_STORE_KEY]: text });
+    await expect(account.loadSubscription()).rejects.toMatchObject({
+      name: 'ZorvanError',
+      message: STORED_KEY_UNREADABLE_MESSAGE,
+    });
+    expect(storeData.get(SUBSCRIPTION_STORE_KEY)).toBe(text);
   });
 
   it('reads an absent key, or a store answering something else than text, as none', async () => {
@@ -121,7 +131,6 @@ describe('operator and notice ids', () => {
 describe('store failures', () => {
   type Account = ReturnType<typeof createAccountStore>;
   it.each<[string, string, (account: Account) => Promise<unknown>]>([
-    ['loadSubscription', 'store.get', (account) => account.loadSubscription()],
     ['saveSubscription', 'store.set', (account) => account.saveSubscription(built)],
     ['removeSubscription', 'store.delete', (account) => account.removeSubscription()],
     ['loadOperatorId', 'store.get', (account) => account.loadOperatorId()],
@@ -133,5 +142,15 @@ describe('store failures', () => {
     const error = new Error('keystore locked');
     faults.set(op, { kind: 'fail', error });
     await expect(run(account)).rejects.toBe(error);
+  });
+
+  it('loadSubscription says in Russian that the key could not be read when decrypting fails', async () => {
+    const { account, faults } = setup({ [SUBSCRIPTION_STORE_KEY]: JSON.stringify(built) });
+    const error = new Error('javax.crypto.AEADBadTagException: Tag mismatch');
+    faults.set('store.get', { kind: 'fail', error });
+    await expect(account.loadSubscription()).rejects.toMatchObject({
+      message: STORED_KEY_UNREADABLE_MESSAGE,
+      cause: error,
+    });
   });
 });

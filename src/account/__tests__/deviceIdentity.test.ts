@@ -33,11 +33,15 @@ describe('getDeviceKey', () => {
     expect(mem.faults.callsOf('store.set')).toHaveLength(0);
   });
 
-  it.each(['', '  '])('replaces a stored value %j with a new key', async (stored) => {
+  it.each(['', '  '])('keeps a stored value %j and fails in Russian', async (stored) => {
+    // A new key would unbind the phone from its account on the service.
     const { mem, identity } = setup({ store: { [DEVICE_KEY_STORE_KEY]: stored } });
-    const key = await identity.getDeviceKey();
-    expect(key).toMatch(/^zorvan-[0-9a-f]+-[0-9a-f]+$/);
-    expect(mem.storeData.get(DEVICE_KEY_STORE_KEY)).toBe(key);
+    await expect(identity.getDeviceKey()).rejects.toMatchObject({
+      name: 'ZorvanError',
+      message: 'Не удалось прочитать ключ устройства. Напишите в поддержку на сайте.',
+    });
+    expect(mem.storeData.get(DEVICE_KEY_STORE_KEY)).toBe(stored);
+    expect(mem.faults.callsOf('store.set')).toHaveLength(0);
   });
 
   it.each(['store.get', 'store.set'])(

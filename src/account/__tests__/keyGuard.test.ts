@@ -122,9 +122,14 @@ describe('with the native guard', () => {
 
   it.each([
     [
-      'a rejection with a message',
+      'a rejection with a Russian text',
+      () => Promise.reject(new Error('Проверка ключа недоступна.')),
+      'Проверка ключа недоступна.',
+    ],
+    [
+      'a rejection with a developer’s text',
       () => Promise.reject(new Error('Guard unavailable')),
-      'Guard unavailable',
+      KEY_CHECK_FAILED_MESSAGE,
     ],
     ['a rejection without one', () => Promise.reject(new Error('')), KEY_CHECK_FAILED_MESSAGE],
     ['a thrown value that is no error', () => Promise.reject(42), KEY_CHECK_FAILED_MESSAGE],
@@ -133,7 +138,7 @@ describe('with the native guard', () => {
       () => {
         throw new Error('JNI crashed');
       },
-      'JNI crashed',
+      KEY_CHECK_FAILED_MESSAGE,
     ],
   ])('fails with the guard’s failure: %s', async (_case, validateClientId, message) => {
     const keys = createKeyGuard({ validateClientId }, settings);

@@ -298,11 +298,7 @@ describe('syncSubscriptionFromInstall', () => {
 
   it.each([
     ['a body that is not JSON', () => reply(200, 'oops'), UNREADABLE_ANSWER_MESSAGE],
-    [
-      'a dropped connection',
-      () => Promise.reject(new Error('Connection reset')),
-      'Connection reset',
-    ],
+    ['a dropped connection', () => Promise.reject(new Error('Connection reset')), 'Ошибка сети'],
   ])('fails on %s', async (_case, route: Route, message) => {
     const { starter } = setup({ '/api/client/resolve-install': route });
     await expectZorvanFailure(starter.syncSubscriptionFromInstall(permanent()), message);

@@ -209,7 +209,8 @@ describe('refreshSubscription', () => {
     const { refresh } = setup({
       '/api/client/status': () => Promise.reject(new Error('Network request failed')),
     });
-    await expectZorvanFailure(refresh.refreshSubscription(permanent()), 'Network request failed');
+    // A client's own words for developers give way to the transport's text.
+    await expectZorvanFailure(refresh.refreshSubscription(permanent()), 'Ошибка сети');
   });
 
   it('keeps the term when the VLESS link cannot be had', async () => {
@@ -274,11 +275,13 @@ describe('checkPing', () => {
     ]);
   });
 
-  it.each([
-    [reply(502, { error: 'expired' }), 'HTTP 502'],
-    [reply(200, '<html></html>'), UNREADABLE_ANSWER_MESSAGE],
-  ])('fails on %j', async (answer, message) => {
-    const { refresh } = setup({ '/api/public/key-stats': () => answer });
-    await expectZorvanFailure(refresh.checkPing(), message);
+  it('fails on an error status with no words for the person, for the caller’s text', async () => {
+    const { refresh } = setup({ '/api/public/key-stats': () => reply(502, { error: 'expired' }) });
+    await expect(refresh.checkPing()).rejects.toMatchObject({ name: 'Error', message: 'HTTP 502' });
+  });
+
+  it('fails on a body that is not JSON in Russian', async () => {
+    const { refresh } = setup({ '/api/public/key-stats': () => reply(200, '<html></html>') });
+    await expectZorvanFailure(refresh.checkPing(), UNREADABLE_ANSWER_MESSAGE);
   });
 });

@@ -118,11 +118,16 @@ describe('error statuses reported as failures', () => {
   });
 
   it.each(['HTTP 40: short', 'HTTP 4040: long', 'http 404: lower case', 'Error: HTTP 404: x'])(
-    '%j keeps its own message',
+    '%j is a network failure, its text for the report only',
     async (message) => {
       const { mem, transport } = setup();
-      mem.faults.set('vpn.fetchUrl', { kind: 'fail', error: new Error(message) });
-      await expectFailure(transport.fetchWithTimeout(URL_, 1000), message);
+      const raw = new Error(message);
+      mem.faults.set('vpn.fetchUrl', { kind: 'fail', error: raw });
+      await expect(transport.fetchWithTimeout(URL_, 1000)).rejects.toMatchObject({
+        name: 'ZorvanError',
+        message: 'Ошибка сети',
+        cause: raw,
+      });
     },
   );
 });
@@ -240,15 +245,15 @@ describe('without the native fetchUrl', () => {
     expect(mem.clock.pendingCount()).toBe(0);
   });
 
-  it('gives each retry its own time limit and keeps other failures', async () => {
+  it('gives each retry its own time limit and keeps other Russian failures', async () => {
     const { mem, transport } = setup({ vpnOmit: ['fetchUrl'] });
     mem.faults.set('http.request', { kind: 'hang' }, 1);
     mem.setService(() => {
-      throw new TypeError('Network request failed');
+      throw new TypeError('Нет соединения с сервером.');
     });
     const pending = expectFailure(
       transport.fetchWithTimeout(URL_, 5000, 1, { method: 'POST' }),
-      'Network request failed',
+      'Нет соединения с сервером.',
     );
     await mem.clock.advance(5000);
     await pending;
@@ -266,5 +271,52 @@ describe('without the native fetchUrl', () => {
     );
     await mem.clock.advance(3000);
     await pending;
+  });
+});
+
+describe('limits the client owns on every path', () => {
+  it.each<[string, MemoryPlatformOptions['vpnOmit'], string]>([
+    ['the native fetchUrl', [], 'vpn.fetchUrl'],
+    ['the native fetchUrlText', ['fetchUrl'], 'vpn.fetchUrlText'],
+    ['the platform client', ['fetchUrl'], 'http.request'],
+  ])('ends an attempt on %s that never answers at its time limit', async (_, vpnOmit, op) => {
+    const { mem, transport } = setup({ vpnOmit });
+    mem.faults.set(op, { kind: 'hang' });
+    const method = op === 'http.request' ? 'POST' : 'GET';
+    let settled = false;
+    const pending = expectFailure(
+      transport.fetchWithTimeout(URL_, 15000, 1, { method }),
+      'Сервер не ответил вовремя. Проверьте интернет.',
+    ).finally(() => {
+      settled = true;
+    });
+    await mem.clock.advance(29_999);
+    expect(settled).toBe(false);
+    await mem.clock.advance(1);
+    await pending;
+    expect(mem.faults.callsOf(op)).toHaveLength(2);
+    expect(mem.clock.pendingCount()).toBe(0);
+  });
+
+  it('refuses an answer longer than the caller allows, without trying again', async () => {
+    const { mem, transport } = setup();
+    mem.setService(() => ({ status: 200, body: 'x'.repeat(101) }));
+    await expectFailure(
+      transport.fetchWithTimeout(URL_, 1000, 1, { maxBodyChars: 100 }),
+      'Сервер прислал слишком большой ответ. Попробуйте позже.',
+    );
+    expect(mem.faults.callsOf('vpn.fetchUrl')).toHaveLength(1);
+    await expect(
+      transport.fetchWithTimeout(URL_, 1000, 0, { maxBodyChars: 101 }),
+    ).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('reads other answers up to 256 KB', async () => {
+    const { mem, transport } = setup();
+    mem.setService(() => ({ status: 503, body: 'x'.repeat(256 * 1024 + 1) }));
+    await expectFailure(
+      transport.fetchWithTimeout(URL_, 1000),
+      'Сервер прислал слишком большой ответ. Попробуйте позже.',
+    );
   });
 });

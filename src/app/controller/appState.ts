@@ -42,6 +42,8 @@ export interface AppState {
   busyAction: BusyAction | null;
   /** The last failed connect, disconnect or server switch; read by the support report. */
   lastErrorText: string | null;
+  /** The raw text behind `lastErrorText` (an engine's or a store's own words); report only. */
+  lastErrorDetail: string | null;
   lastImportedUrl: string | null;
   /** The server of the tunnel the client started; a key imported meanwhile does not change it. */
   tunnelProfileId: string | null;
@@ -98,6 +100,7 @@ export function initialAppState(): AppState {
     screenStatus: initialScreenStatus(),
     busyAction: null,
     lastErrorText: null,
+    lastErrorDetail: null,
     lastImportedUrl: null,
     tunnelProfileId: null,
     operatorId: null,

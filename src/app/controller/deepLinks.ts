@@ -4,6 +4,7 @@ import { LOGIN_CODE_FAILED_MESSAGE } from '../../cabinet';
 import { isSmartSubscription } from '../../engine';
 import { resolveAppClientId, showInfoDialog, type ControllerContext } from './controllerContext';
 import { CABINET_DIALOG_TITLE, RECONNECT_HINT } from './keyCardActions';
+import { createSingleConfirmation, keySource, oneAtATime } from './linkPrompts';
 import { selectTunnelInUse } from './selectors';
 
 export const IMPORTING_MESSAGE = 'Импортируем ключ из ссылки…';
@@ -44,8 +45,10 @@ export function keyKindText(subscription: Subscription): string {
   return isSmartSubscription(subscription) ? 'умная подписка singbox' : 'простой VLESS';
 }
 
-export function replaceKeyText(kind: string): string {
-  return `Ссылка содержит другой ключ Zorvan (${kind}). Текущий ключ будет заменён.`;
+/** With `source`, the sentence that says where the key comes from. */
+export function replaceKeyText(kind: string, source: string | null = null): string {
+  const from = source === null ? '' : ` ${source}`;
+  return `Ссылка содержит другой ключ Zorvan (${kind}).${from} Текущий ключ будет заменён.`;
 }
 
 const SCHEME_LINK = /^zorvanvpn:\/\//i;
@@ -103,6 +106,9 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
   let active = true;
   let launchLinkAsked = false;
   let launchRead: Promise<string | null> | null = null;
+  // A storm of links opens one question at a time and asks the service for one code at a time.
+  const confirmation = createSingleConfirmation(platform.dialogs);
+  const signInCodeFlow = oneAtATime(runSignInCodeFlow);
 
   function launchLink(): Promise<string | null> {
     launchRead ??= Promise.resolve()
@@ -113,7 +119,7 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
 
   async function handleIncomingUrl(link: string): Promise<void> {
     if (!active || typeof link !== 'string' || link.trim() === '') return;
-    if (isSignInCodeLink(link)) await runSignInCodeFlow();
+    if (isSignInCodeLink(link)) await signInCodeFlow();
     else await importKeyFromDeepLink(link);
   }
 
@@ -222,20 +228,18 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
     return askReplacement(candidate);
   }
 
-  async function askReplacement(candidate: Subscription): Promise<boolean> {
-    try {
-      const pressed = await platform.dialogs.show({
+  function askReplacement(candidate: Subscription): Promise<boolean> {
+    return confirmation.ask(
+      {
         title: REPLACE_KEY_TITLE,
-        message: replaceKeyText(keyKindText(candidate)),
+        message: replaceKeyText(keyKindText(candidate), keySource(candidate.rawKey)),
         buttons: [
           { id: 'cancel', text: 'Отмена', style: 'cancel' },
           { id: 'replace', text: 'Заменить', style: 'destructive' },
         ],
-      });
-      return pressed === 'replace';
-    } catch {
-      return false;
-    }
+      },
+      'replace',
+    );
   }
 
   function startLinkHandling(): () => void {

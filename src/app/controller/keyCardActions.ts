@@ -84,7 +84,7 @@ export async function handleSelectProfile(
     const result = await client.orchestrator.connectVpn(updated, { autoMode });
     if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, updated);
   } catch (error) {
-    if (late.endTunnelOperation(turn)) failWith(ctx, messageOf(error, SWITCH_FAILED_MESSAGE));
+    if (late.endTunnelOperation(turn)) failWith(ctx, error, SWITCH_FAILED_MESSAGE);
   }
 }
 
@@ -122,9 +122,9 @@ export async function handleRefresh(ctx: ControllerContext): Promise<void> {
   try {
     let refreshed: Subscription | null;
     try {
-      // The next connect then fetches a fresh configuration.
-      await client.configCache.clearVpnConfigCache();
       const answer = await client.refresh.refreshSubscription(subscription);
+      // Only once the service has answered: offline, the cache is what the next connect has.
+      await client.configCache.clearVpnConfigCache();
       refreshed = await late.writeKey((current) => (current === subscription ? answer : null));
     } catch (error) {
       if (stillStarted()) store.setStatus({ message: messageOf(error, REFRESH_FAILED_MESSAGE) });
@@ -174,17 +174,21 @@ export async function handlePing(ctx: ControllerContext): Promise<void> {
   }
 }
 
-/** The five lines support asks for; the failed connect's text wins over later messages. */
+/**
+ * The five lines support asks for; the failed connect's text wins over later messages. The raw
+ * text behind it, never shown on the screen, follows as a sixth line.
+ */
 export function buildSupportReport(ctx: ControllerContext): string {
-  const { subscription, screenStatus, lastErrorText } = ctx.store.getState();
-  const message =
-    lastErrorText !== null && lastErrorText !== '' ? lastErrorText : screenStatus.message;
+  const { subscription, screenStatus, lastErrorText, lastErrorDetail } = ctx.store.getState();
+  const failed = lastErrorText !== null && lastErrorText !== '';
+  const message = failed ? lastErrorText : screenStatus.message;
   return [
     'Zorvan VPN error report',
     `time: ${new Date(ctx.platform.clock.now()).toISOString()}`,
     `status: ${screenStatus.vpnStatus}`,
     `message: ${message}`,
     `clientId: ${firstClientId(subscription?.clientId) ?? 'unknown'}`,
+    ...(failed && lastErrorDetail !== null ? [`detail: ${lastErrorDetail}`] : []),
   ].join('\n');
 }
 

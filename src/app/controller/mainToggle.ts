@@ -1,5 +1,5 @@
 import { DEFAULT_PROFILE_ID, type Subscription } from '../../account';
-import { messageOf } from '../../api';
+import { failureDetail, messageOf } from '../../api';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE, type ConnectResult } from '../../engine';
 import type { ControllerContext } from './controllerContext';
 import { selectVpnBusy, selectVpnOn } from './selectors';
@@ -22,7 +22,7 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
       if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, null);
     } catch (error) {
       if (late.endTunnelOperation(turn)) {
-        failWith(ctx, messageOf(error, ENGINE_DISCONNECT_FAILED_MESSAGE));
+        failWith(ctx, error, ENGINE_DISCONNECT_FAILED_MESSAGE);
       }
     }
     return;
@@ -35,7 +35,7 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
     const result = await client.orchestrator.connectVpn(subscription, { autoMode });
     if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription);
   } catch (error) {
-    if (late.endTunnelOperation(turn)) failWith(ctx, messageOf(error, CONNECT_FAILED_MESSAGE));
+    if (late.endTunnelOperation(turn)) failWith(ctx, error, CONNECT_FAILED_MESSAGE);
   }
 }
 
@@ -54,8 +54,12 @@ export function applyTunnelResult(
   store.setStatus({ vpnStatus: result.status, message: result.message });
 }
 
-/** A tunnel failure: kept for the support report and shown in the error card. */
-export function failWith({ store }: ControllerContext, message: string): void {
-  store.setState({ lastErrorText: message });
+/**
+ * A tunnel failure: shown in the error card in the product's words (the caller's `fallback`
+ * when the failure has none), kept for the support report together with its raw text.
+ */
+export function failWith({ store }: ControllerContext, error: unknown, fallback: string): void {
+  const message = messageOf(error, fallback);
+  store.setState({ lastErrorText: message, lastErrorDetail: failureDetail(error, message) });
   store.setStatus({ vpnStatus: 'error', message });
 }

@@ -1,4 +1,9 @@
-import { isTrialClaim, TRIAL_FAILED_MESSAGE, type Subscription } from '../../account';
+import {
+  isTrialClaim,
+  STORED_KEY_UNREADABLE_MESSAGE,
+  TRIAL_FAILED_MESSAGE,
+  type Subscription,
+} from '../../account';
 import { messageOf } from '../../api';
 import { firstClientId, type ControllerContext } from './controllerContext';
 import { extractImportKeyFromUrl, type DeepLinks } from './deepLinks';
@@ -50,9 +55,12 @@ export async function loadKeyAtStartup(
   let stored: Subscription | null;
   try {
     stored = await client.accountStore.loadSubscription();
-  } catch {
-    // An unreadable record counts as none.
-    stored = null;
+  } catch (error) {
+    // It may be a paid key: no starter key is claimed over it; an import from the bot mends it.
+    if (untouched()) {
+      store.setStatus({ message: messageOf(error, STORED_KEY_UNREADABLE_MESSAGE) });
+    }
+    return;
   }
 
   let subscription: Subscription;

@@ -218,9 +218,7 @@ describe('signed link and configuration download', () => {
     });
 
     h.routes.singbox = dropped;
-    await expect(h.acquisition.fetchSmartSingboxConfig(withId)).rejects.toThrow(
-      'Network request failed',
-    );
+    await expect(h.acquisition.fetchSmartSingboxConfig(withId)).rejects.toThrow('Ошибка сети');
     expect(h.requestsTo('singbox')).toHaveLength(4);
   });
 });
@@ -399,12 +397,14 @@ describe('connect bundle', () => {
     expect(h.background).toEqual([]);
   });
 
-  it('fails without caching when the entry cannot be written', async () => {
+  it('goes on with the downloaded bundle when the entry cannot be written', async () => {
     const h = createConnectHarness();
     await h.identity.getDeviceKey();
-    const broken = new ZorvanError('Хранилище недоступно');
+    const broken = new Error('java.io.IOException: No space left on device');
     h.mem.faults.set('store.set', { kind: 'fail', error: broken });
-    await expect(h.acquisition.resolveSingboxConnectBundle(withId, 'kz')).rejects.toBe(broken);
+    await expect(h.acquisition.resolveSingboxConnectBundle(withId, 'kz')).resolves.toMatchObject({
+      config: expect.objectContaining({ outbounds: expect.any(Array) }),
+    });
     expect(h.mem.storeData.has(CACHE_KEY)).toBe(false);
   });
 });

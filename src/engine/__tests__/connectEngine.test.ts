@@ -70,14 +70,27 @@ describe('the Dutch server missing from the subscription', () => {
 
 describe('engine failures', () => {
   it.each([
-    ['its own text', new Error('tun: operation not permitted'), 'tun: operation not permitted'],
-    ['a plain text', 'VPN permission denied', 'VPN permission denied'],
-    ['no message', new Error(''), 'Не удалось запустить VPN. Попробуйте ещё раз.'],
-    ['no error at all', undefined, 'Не удалось запустить VPN. Попробуйте ещё раз.'],
-  ])('passes a failed start on with %s', async (_name, error, message) => {
+    ['its own Russian text', new Error('Нет разрешения на VPN.'), 'Нет разрешения на VPN.'],
+    ['a plain Russian text', 'Нет разрешения на VPN.', 'Нет разрешения на VPN.'],
+  ])('passes a failed start on with %s, to be shown', async (_name, error, message) => {
     const h = createConnectHarness();
     h.mem.faults.set('vpn.connect', { kind: 'fail', error });
     await expectFailure(h.orchestrator.connectVpn(SINGBOX), message);
+  });
+
+  it.each([
+    ['a developer’s text', new Error('tun: operation not permitted')],
+    ['an exception', new Error('java.lang.IllegalStateException: Ошибка туннеля')],
+    ['no message', new Error('')],
+    ['no error at all', undefined],
+  ])('passes a failed start with %s on as it came, for the caller’s text', async (_, error) => {
+    const h = createConnectHarness();
+    h.mem.faults.set('vpn.connect', { kind: 'fail', error });
+    const failure = await h.orchestrator.connectVpn(SINGBOX).then(
+      () => 'connected',
+      (raised: unknown) => raised,
+    );
+    expect(failure).toBe(error);
   });
 
   it.each([
@@ -101,13 +114,10 @@ describe('disconnectVpn', () => {
     expect(engineOps(h)).toEqual(['vpn.disconnect']);
   });
 
-  it.each([
-    [new Error('service not bound'), 'service not bound'],
-    [{}, 'Не удалось отключить VPN. Попробуйте ещё раз.'],
-  ])('passes a failed stop on (%#)', async (error, message) => {
+  it.each([new Error('service not bound'), {}])('passes a failed stop on (%#)', async (error) => {
     const h = createConnectHarness();
     h.mem.faults.set('vpn.disconnect', { kind: 'fail', error });
-    await expectFailure(h.orchestrator.disconnectVpn(), message);
+    await expect(h.orchestrator.disconnectVpn()).rejects.toBe(error);
   });
 
   it('without the engine, answers after 420 ms', async () => {
@@ -166,7 +176,7 @@ describe('clearVpnCache', () => {
 
   it("passes on a failure of the engine's clear", async () => {
     const h = await withCachedEntry();
-    h.mem.faults.set('vpn.clearVpnCache', { kind: 'fail', error: new Error('files busy') });
-    await expectFailure(h.orchestrator.clearVpnCache(), 'files busy');
+    h.mem.faults.set('vpn.clearVpnCache', { kind: 'fail', error: new Error('Файлы заняты.') });
+    await expectFailure(h.orchestrator.clearVpnCache(), 'Файлы заняты.');
   });
 });

@@ -159,17 +159,19 @@ describe('the sign-in code link', () => {
       'Слишком часто. Подождите минуту.',
     ],
     [
-      'the store’s failure',
+      'the unreadable stored key',
       (h) =>
         h.mem.faults.set('store.get', {
           kind: 'fail',
-          error: new ZorvanError('Хранилище недоступно.'),
+          error: new Error('javax.crypto.AEADBadTagException'),
         }),
-      'Хранилище недоступно.',
+      'Не удалось прочитать сохранённый ключ. Импортируйте ключ заново из Telegram-бота.',
     ],
     [
       'the default',
-      (h) => h.mem.faults.set('store.get', { kind: 'fail', error: {} }),
+      (h) => {
+        h.routes['/api/client/cabinet-code/request'] = () => json(500, {});
+      },
       'Не удалось получить код входа.',
     ],
   ])('a failure ends in the "Личный кабинет" dialog with %s', async (_name, arrange, text) => {
@@ -305,9 +307,9 @@ describe('key import', () => {
 });
 
 describe('replacing a different key', () => {
-  const replaceDialog = (kind: string) => ({
+  const replaceDialog = (kind: string, source: string) => ({
     title: 'Заменить ключ?',
-    message: `Ссылка содержит другой ключ Zorvan (${kind}). Текущий ключ будет заменён.`,
+    message: `Ссылка содержит другой ключ Zorvan (${kind}). ${source} Текущий ключ будет заменён.`,
     buttons: [
       { id: 'cancel', text: 'Отмена', style: 'cancel' },
       { id: 'replace', text: 'Заменить', style: 'destructive' },
@@ -329,7 +331,9 @@ describe('replacing a different key', () => {
     h.controller.start();
     await settle();
 
-    expect(h.mem.dialogsShown).toEqual([replaceDialog('умная подписка singbox')]);
+    expect(h.mem.dialogsShown).toEqual([
+      replaceDialog('умная подписка singbox', 'Ключ выдан сайтом zorvan.example.'),
+    ]);
     expect(h.status().message).toBe('Импорт ключа отменён.');
     expect(h.state().subscription).toMatchObject({ clientId: ID });
     expect(h.storedSubscription()).toMatchObject({ clientId: ID });
@@ -347,7 +351,9 @@ describe('replacing a different key', () => {
 
     await h.ops.handleIncomingUrl(importLink(VLESS_KEY));
 
-    expect(h.mem.dialogsShown[0]).toEqual(replaceDialog('простой VLESS'));
+    expect(h.mem.dialogsShown[0]).toEqual(
+      replaceDialog('простой VLESS', 'Сервер ключа: 185.22.64.17.'),
+    );
     expect(h.dialogTitles()).toEqual(['Заменить ключ?', 'Ключ импортирован']);
     expect(h.state().subscription).toMatchObject({ rawKey: VLESS_KEY, clientId: null });
     expect(h.storedSubscription()).toMatchObject({ rawKey: VLESS_KEY });

@@ -181,22 +181,27 @@ describe('refresh', () => {
       'Доступ заблокирован. Напишите в поддержку.',
     ],
     ['the default', null, REFRESH_FAILED_MESSAGE],
-  ])('a failed refresh shows %s and keeps the key and the lists', async (_name, route, text) => {
-    const h = setup();
-    const lists = { directRules: [{ id: 5, domain: 'ya.ru', enabled: true }] };
-    h.given({ subscription: SMART_SUBSCRIPTION, ...lists });
-    if (route) h.routes['/api/client/status'] = route;
-    else jest.spyOn(h.client.refresh, 'refreshSubscription').mockRejectedValue({});
+  ])(
+    'a failed refresh shows %s and keeps the key, the lists and the cache',
+    async (_name, route, text) => {
+      const h = setup({ store: { [VPN_CONFIG_CACHE_STORE_KEY]: '{"old":true}' } });
+      const lists = { directRules: [{ id: 5, domain: 'ya.ru', enabled: true }] };
+      h.given({ subscription: SMART_SUBSCRIPTION, ...lists });
+      if (route) h.routes['/api/client/status'] = route;
+      else jest.spyOn(h.client.refresh, 'refreshSubscription').mockRejectedValue({});
 
-    await h.ops.handleRefresh();
+      await h.ops.handleRefresh();
 
-    expect(h.state().subscription).toBe(SMART_SUBSCRIPTION);
-    expect(h.state().directRules).toBe(lists.directRules);
-    expect(h.state().busyAction).toBeNull();
-    expect(h.paths()).not.toContain('/api/routing-rules');
-    expect(h.status().message).toBe(text);
-    expect(h.status().vpnStatus).toBe('off');
-  });
+      expect(h.state().subscription).toBe(SMART_SUBSCRIPTION);
+      expect(h.state().directRules).toBe(lists.directRules);
+      expect(h.state().busyAction).toBeNull();
+      expect(h.paths()).not.toContain('/api/routing-rules');
+      expect(h.status().message).toBe(text);
+      expect(h.status().vpnStatus).toBe('off');
+      // Offline, the cached configuration is what the next connect still has.
+      expect(h.mem.storeData.get(VPN_CONFIG_CACHE_STORE_KEY)).toBe('{"old":true}');
+    },
+  );
 });
 
 describe('ping', () => {
@@ -220,7 +225,7 @@ describe('ping', () => {
   });
 
   it.each([
-    ['its own words', () => json(503, {}), 'HTTP 503'],
+    ['the default for an error status', () => json(503, {}), PING_FAILED_MESSAGE],
     ['the default', null, PING_FAILED_MESSAGE],
   ])('a failed ping clears the last value and shows %s', async (_name, route, text) => {
     const h = setup();
@@ -236,7 +241,7 @@ describe('ping', () => {
 });
 
 describe('support report', () => {
-  it('copies the five lines, the failed connect winning over later messages', async () => {
+  it('copies the five lines and the raw text, the failed connect winning over later messages', async () => {
     const h = setup({ startMs: Date.UTC(2026, 11, 22, 9, 5, 7, 42) });
     h.given({ subscription: VLESS_SUBSCRIPTION });
     h.mem.faults.set(
@@ -254,8 +259,9 @@ describe('support report', () => {
       'Zorvan VPN error report\n' +
         'time: 2026-12-22T09:05:07.042Z\n' +
         'status: error\n' +
-        'message: tun0: permission denied\n' +
-        'clientId: unknown',
+        'message: VPN не подключился. Проверьте ключ и сеть.\n' +
+        'clientId: unknown\n' +
+        'detail: tun0: permission denied',
     ]);
     expect(h.mem.dialogsShown).toEqual([
       {

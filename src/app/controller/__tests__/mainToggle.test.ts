@@ -74,15 +74,39 @@ describe('the power switch', () => {
     expect(h.state().lastErrorText).toBe('earlier failure');
   });
 
-  it('a failed connect shows its message and keeps it for the support report', async () => {
+  it('a failed connect shows the engine’s Russian text and keeps it for the support report', async () => {
     const h = setup();
     h.given({ subscription: VLESS_SUBSCRIPTION });
-    h.mem.faults.set('vpn.connect', { kind: 'fail', error: new Error('tun0: permission denied') });
+    h.mem.faults.set('vpn.connect', { kind: 'fail', error: new Error('Нет разрешения на VPN.') });
 
     await h.ops.handleMainToggle();
 
-    expect(h.status()).toMatchObject({ vpnStatus: 'error', message: 'tun0: permission denied' });
-    expect(h.state().lastErrorText).toBe('tun0: permission denied');
+    expect(h.status()).toMatchObject({ vpnStatus: 'error', message: 'Нет разрешения на VPN.' });
+    expect(h.state().lastErrorText).toBe('Нет разрешения на VPN.');
+    expect(h.state().lastErrorDetail).toBeNull();
+  });
+
+  it.each([
+    'tun0: permission denied',
+    'javax.crypto.AEADBadTagException: Tag mismatch',
+    'java.io.IOException: No space left on device',
+    'Unterminated string in JSON at position 12',
+    'ENOTDIR: not a directory',
+    'Maximum call stack size exceeded',
+    'aborted',
+    '<html><body>Ошибка 502</body></html>',
+  ])('a connect failing with %j shows the default, the raw text kept for support', async (raw) => {
+    const h = setup();
+    h.given({ subscription: VLESS_SUBSCRIPTION });
+    h.mem.faults.set('vpn.connect', { kind: 'fail', error: new Error(raw) });
+
+    await h.ops.handleMainToggle();
+
+    expect(h.status()).toMatchObject({ vpnStatus: 'error', message: CONNECT_FAILED_MESSAGE });
+    expect(h.state()).toMatchObject({
+      lastErrorText: CONNECT_FAILED_MESSAGE,
+      lastErrorDetail: raw,
+    });
   });
 
   it('a connect failure without words gets the default text', async () => {

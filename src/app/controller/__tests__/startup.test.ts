@@ -1,4 +1,8 @@
-import { TRIAL_FAILED_MESSAGE, TRIAL_LIMIT_MESSAGE } from '../../../account';
+import {
+  STORED_KEY_UNREADABLE_MESSAGE,
+  TRIAL_FAILED_MESSAGE,
+  TRIAL_LIMIT_MESSAGE,
+} from '../../../account';
 import { STARTER_KEY_MESSAGE, STORED_KEY_MESSAGE } from '../startup';
 import {
   deferred,
@@ -97,23 +101,22 @@ describe('start-up key loading', () => {
     expect(h.state().subscription).toEqual(SMART_SUBSCRIPTION);
   });
 
-  it('treats an unreadable record as none and claims a starter key', async () => {
-    const h = setup({ store: { [SUBSCRIPTION_KEY]: '{"rawKey": ' } });
-    h.controller.start();
-    await settle();
-
-    expect(h.requestsTo('/api/client/claim-trial')).toHaveLength(1);
-    expect(h.state().subscription).toMatchObject({ rawKey: SMART_KEY });
-  });
-
-  it('after a store read that failed, the claim finds the stored key and claims nothing', async () => {
-    const h = setup({ stored: SMART_SUBSCRIPTION });
-    h.mem.faults.set('store.get', { kind: 'fail', error: new Error('keystore locked') }, 1);
+  it.each([
+    ['a truncated record', { store: { [SUBSCRIPTION_KEY]: '{"rawKey": ' } }, null],
+    ['a record of another shape', { store: { [SUBSCRIPTION_KEY]: '{"key": 1}' } }, null],
+    ['a store that cannot decrypt', { stored: SMART_SUBSCRIPTION }, 'store.get'],
+  ] as const)('keeps %s, claims nothing over it and says so', async (_, options, broken) => {
+    const h = setup(options);
+    const before = h.mem.storeData.get(SUBSCRIPTION_KEY);
+    const error = new Error('javax.crypto.AEADBadTagException');
+    if (broken !== null) h.mem.faults.set(broken, { kind: 'fail', error }, 1);
     h.controller.start();
     await settle();
 
     expect(h.paths()).not.toContain('/api/client/claim-trial');
-    expect(h.state().subscription).toMatchObject({ rawKey: SMART_KEY, clientId: ID });
+    expect(h.state().subscription).toBeNull();
+    expect(h.status().message).toBe(STORED_KEY_UNREADABLE_MESSAGE);
+    expect(h.mem.storeData.get(SUBSCRIPTION_KEY)).toBe(before);
   });
 
   it('claims no starter key when the app was opened with a link that carries a key', async () => {

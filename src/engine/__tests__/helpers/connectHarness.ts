@@ -155,6 +155,8 @@ export function createConnectHarness(options: MemoryPlatformOptions = {}) {
     orchestrator,
     routes,
     background,
+    /** Every request the service got, in order. */
+    requests,
     /** The requests that reached one endpoint, in order. */
     requestsTo: (route: RouteName) => requests.filter((entry) => entry.route === route),
     routesCalled: () => requests.map((entry) => entry.route),

@@ -1,0 +1,53 @@
+import { parseJsonBody, UNREADABLE_ANSWER_MESSAGE } from '../account';
+import { ANSWER_TOO_LARGE_MESSAGE, ZorvanError, type ServiceSettings } from '../api';
+import { normalizeAndroidSingBoxConfig } from './configNormalize';
+import { isJsonObject, isOneOf, objectsOf, textOf, type SingBoxConfig } from './singBoxConfig';
+
+export const EMPTY_SUBSCRIPTION_MESSAGE =
+  'Сервер прислал подписку без серверов. Попробуйте позже или обновите ключ в Telegram-боте.';
+
+/** A configuration is a few hundred kilobytes even for the largest accounts. */
+export const MAX_CONFIG_CHARS = 4 * 1024 * 1024;
+/** Far deeper than any sing-box document goes; deeper text is no configuration. */
+export const MAX_JSON_DEPTH = 64;
+
+const NOT_SERVERS = ['direct', 'block', 'dns', 'selector', 'urltest'];
+
+/** True when no object or array in the JSON text nests deeper than `max`; one pass, no parse. */
+export function jsonDepthWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > max) return false;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return true;
+}
+
+/** At least one outbound that leads to a VPN server. */
+export function hasServerOutbound(config: SingBoxConfig): boolean {
+  return objectsOf(config.outbounds).some(
+    (outbound) => textOf(outbound.server) !== '' && !isOneOf(outbound.type, NOT_SERVERS),
+  );
+}
+
+/**
+ * The downloaded body as the configuration to cache and connect with. An empty answer, one that
+ * is no configuration, or one without any server fails, so that it never replaces a good one.
+ */
+export function readDownloadedConfig(body: string, settings: ServiceSettings): SingBoxConfig {
+  if (!jsonDepthWithin(body, MAX_JSON_DEPTH)) throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
+  const parsed = parseJsonBody(body);
+  if (!isJsonObject(parsed)) throw new ZorvanError(UNREADABLE_ANSWER_MESSAGE);
+  if (!hasServerOutbound(parsed)) throw new ZorvanError(EMPTY_SUBSCRIPTION_MESSAGE);
+  const config = normalizeAndroidSingBoxConfig(parsed, settings);
+  if (!hasServerOutbound(config)) throw new ZorvanError(EMPTY_SUBSCRIPTION_MESSAGE);
+  return config;
+}

@@ -1,0 +1,203 @@
+/** @jest-environment node */
+import * as fc from 'fast-check';
+
+import {
+  buildSubscription,
+  extractClientId,
+  MAX_KEY_CHARS,
+  parseSubscriptionHttpError,
+  validateRawKey,
+} from '../../src/account';
+import { isPersonText, makeServiceSettings, mapRoutingApiError, ZorvanError } from '../../src/api';
+import { extractImportKeyFromUrl } from '../../src/app/controller/deepLinks';
+import { keySource } from '../../src/app/controller/linkPrompts';
+import { normalizeCabinetUrl } from '../../src/cabinet';
+import { buildFullTunnelConfig, parseVlessUrl } from '../../src/engine';
+
+const settings = makeServiceSettings('https://zorvan.example');
+const ID = '0123456789abcdef0123456789abcdef';
+// Fixed seeds: a failure names its seed and path, and the next run tries the very same inputs.
+const run = { seed: 1010, numRuns: 400 };
+
+/** Pieces real keys and links are made of, so that generated texts come near the real forms. */
+const piece = fc.constantFrom(
+  'zorvanvpn://import?key=',
+  'https://zorvan.example/app/import?key=',
+  'https://zorvan.example/sub/',
+  ID,
+  '/singbox',
+  '/vless',
+  '/happ',
+  '?clientId=',
+  '&key=',
+  'vless://',
+  '@',
+  ':443',
+  '?type=tcp&security=reality',
+  '#',
+  '%',
+  '%E0%A4%A',
+  '%2F',
+  '<clientId>',
+  ' ',
+  'ключ',
+);
+const keyLike = fc.oneof(
+  fc.string({ maxLength: 200 }),
+  fc.array(piece, { maxLength: 30 }).map((parts) => parts.join('')),
+  fc.string({ unit: 'binary', maxLength: 100 }),
+);
+
+/** Only the designed Russian failures may come out of a reader of outside text. */
+function onlyRussianFailures(work: () => unknown): void {
+  try {
+    work();
+  } catch (error) {
+    expect(error).toBeInstanceOf(ZorvanError);
+    expect(isPersonText((error as Error).message)).toBe(true);
+  }
+}
+
+describe('keys', () => {
+  it('are read, checked and built without any failure but the Russian ones', () => {
+    fc.assert(
+      fc.property(keyLike, (key) => {
+        onlyRussianFailures(() => extractClientId(key));
+        onlyRussianFailures(() => validateRawKey(key));
+        onlyRussianFailures(() => buildSubscription(key, settings, 0));
+      }),
+      run,
+    );
+  });
+
+  it('a client id found is always 16 to 64 lower-case hex digits', () => {
+    fc.assert(
+      fc.property(keyLike, (key) => {
+        let id: string | null = null;
+        try {
+          id = extractClientId(key);
+        } catch {
+          return;
+        }
+        if (id !== null) expect(id).toMatch(/^[0-9a-f]{16,64}$/);
+      }),
+      run,
+    );
+  });
+
+  it('wrapped any number of times, ends as no key once too long', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 3000 }), fc.boolean(), (depth, encode) => {
+        let link = `https://zorvan.example/sub/${ID}/singbox`;
+        for (let i = 0; i < depth; i += 1) {
+          link = `zorvanvpn://import?key=${encode && i < 3 ? encodeURIComponent(link) : link}`;
+        }
+        const id = extractClientId(link);
+        if (link.length > MAX_KEY_CHARS) {
+          expect(id).toBeNull();
+          expect(() => validateRawKey(link)).toThrow(ZorvanError);
+        }
+      }),
+      { ...run, numRuns: 60 },
+    );
+  });
+});
+
+describe('import links', () => {
+  it('give a key or none and never fail', () => {
+    fc.assert(
+      fc.property(keyLike, (link) => {
+        const key = extractImportKeyFromUrl(link);
+        expect(key === null || typeof key === 'string').toBe(true);
+        const source = key === null ? null : keySource(key);
+        if (source !== null) expect(source).toMatch(/^(Сервер ключа:|Ключ выдан сайтом) \S+\.$/);
+      }),
+      run,
+    );
+  });
+});
+
+describe('cabinet addresses', () => {
+  it('always stay on the service’s own host, without credentials', () => {
+    const address = fc.oneof(
+      fc.string({ maxLength: 120 }),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc
+        .tuple(
+          fc.constantFrom('https://', 'http://', '//', 'javascript:', ''),
+          fc.constantFrom('zorvan.example', 'zorvan.example.evil.test', 'u:p@zorvan.example'),
+          fc.constantFrom('', ':8443', ':', '.'),
+          fc.string({ maxLength: 40 }),
+        )
+        .map((parts) => parts.join('')),
+    );
+    fc.assert(
+      fc.property(address, (raw) => {
+        const url = new URL(normalizeCabinetUrl(raw, settings));
+        expect(url.protocol).toBe('https:');
+        expect(url.hostname).toBe('zorvan.example');
+        expect(url.username + url.password).toBe('');
+      }),
+      run,
+    );
+  });
+});
+
+describe('VLESS links', () => {
+  it('are read or refused in Russian, and a built document has its server', () => {
+    const vless = fc
+      .tuple(
+        fc.constantFrom('vless://', 'VLESS://', 'vless:'),
+        fc.oneof(fc.uuid(), fc.string({ maxLength: 40 })),
+        fc.constantFrom('@', ''),
+        fc.oneof(
+          fc.domain(),
+          fc.ipV4(),
+          fc.ipV6().map((ip) => `[${ip}]`),
+          fc.string(),
+        ),
+        fc.constantFrom('', ':443', ':0', ':99999', ':x'),
+        fc.string({ maxLength: 60 }),
+      )
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(vless, (link) => {
+        onlyRussianFailures(() => parseVlessUrl(link));
+        onlyRussianFailures(() => {
+          const config = buildFullTunnelConfig(link);
+          expect(JSON.stringify(config)).toContain(parseVlessUrl(link).server);
+        });
+      }),
+      run,
+    );
+  });
+});
+
+describe('service error bodies', () => {
+  const body = fc.oneof(
+    fc.string({ maxLength: 600 }),
+    fc.json({ maxDepth: 3 }),
+    fc
+      .record({ error: fc.string({ maxLength: 30 }), message: fc.string({ maxLength: 500 }) })
+      .map((record) => JSON.stringify(record)),
+    fc
+      .tuple(fc.constantFrom('<html><body>', '<b>', '<script>'), fc.string(), fc.constant('</b>'))
+      .map((parts) => parts.join('Сервис недоступен ')),
+  );
+
+  it('become a short plain text', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 400, max: 599 }), body, (status, text) => {
+        const message = parseSubscriptionHttpError(
+          { status, ok: false, contentType: 'text/plain', body: text },
+          'Подписка singbox недоступна',
+        );
+        expect(message.trim()).not.toBe('');
+        expect(message.length).toBeLessThanOrEqual(320);
+        expect(message).not.toMatch(/<[a-z/!?]/i);
+        expect(mapRoutingApiError(status, text)).not.toBe('');
+      }),
+      run,
+    );
+  });
+});
