@@ -407,7 +407,7 @@ describe('normalizeSingBoxConfig', () => {
       'a sniff rule behind a domain rule',
       [{ domain: ['a.example'], outbound: 'direct' }, { action: 'sniff' }],
       [
-        { inbound: 'tun-in', action: 'sniff' },
+        { action: 'sniff' },
         { protocol: 'dns', action: 'hijack-dns' },
         { domain: ['a.example'], outbound: 'direct' },
       ],
