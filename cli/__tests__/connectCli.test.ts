@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { createAccountService, type AccountService } from '../../dev/service/accountService';
 import { SEED } from '../../dev/service/seed';
-import { checkSingBoxDocument } from '../../src/engine/documentCheck';
+import { checkSingBoxDocument } from '../../src/documentCheck';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 

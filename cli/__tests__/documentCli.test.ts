@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { checkSingBoxDocument } from '../../src/engine/documentCheck';
+import { checkSingBoxDocument } from '../../src/documentCheck';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FIXTURES = path.join(ROOT, 'src/engine/__tests__/fixtures/service');

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { makeServiceSettings } from '../../../src/api';
+import { checkSingBoxDocument } from '../../../src/documentCheck';
 import {
   applySelectedProfile,
   buildConnectPayload,
-  checkSingBoxDocument,
   NO_DE_SERVER_MESSAGE,
   NO_KZ_SERVER_MESSAGE,
   normalizeAndroidSingBoxConfig,

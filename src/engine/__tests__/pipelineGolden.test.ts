@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { serviceDocumentPayload, type ServiceDocumentInputs } from '../../../cli/documentCommand';
 import { makeServiceSettings } from '../../api';
-import { checkSingBoxDocument } from '../documentCheck';
+import { checkSingBoxDocument } from '../../documentCheck';
 import type { SingBoxConfig } from '../singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 

@@ -1,7 +1,7 @@
 import {
   fullTunnelDocument,
   simpleVlessDocument,
-} from '../../engine/__tests__/helpers/documentCheckFixtures';
+} from '../../documentCheck/__tests__/helpers/formFixtures';
 import { createDevEngine, type DevEngineState } from '../browser/devEngine';
 
 function state(): DevEngineState {

@@ -1,4 +1,4 @@
-import { checkSingBoxDocument, describeDocumentRefusal } from '../../engine/documentCheck';
+import { checkSingBoxDocument, describeDocumentRefusal } from '../../documentCheck';
 import type { ZorvanVpnModule } from '../ports';
 
 /** What the development engine was given and what it reports; read and set by browser tests. */

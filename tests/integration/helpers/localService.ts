@@ -5,7 +5,8 @@ import path from 'node:path';
 import { createNodeClient, type NodeClient } from '../../../cli/nodeClient';
 import { createAccountService, type AccountService } from '../../../dev/service/accountService';
 import { ZorvanError } from '../../../src/api';
-import { checkSingBoxDocument, isJsonObject, type JsonObject } from '../../../src/engine';
+import { checkSingBoxDocument } from '../../../src/documentCheck';
+import { isJsonObject, type JsonObject } from '../../../src/engine';
 import { realHttpService } from '../../../src/platform/memory';
 
 export interface PhoneOptions {

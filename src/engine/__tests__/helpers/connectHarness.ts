@@ -13,7 +13,7 @@ import {
 import { createConfigAcquisition } from '../../configAcquisition';
 import { createConfigCache } from '../../configCache';
 import { createConnectionOrchestrator } from '../../connectionOrchestrator';
-import { checkSingBoxDocument } from '../../documentCheck';
+import { checkSingBoxDocument } from '../../../documentCheck';
 import type { SingBoxConfig } from '../../singBoxConfig';
 
 export const BASE = 'https://zorvan.example';

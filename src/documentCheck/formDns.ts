@@ -1,15 +1,15 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
-import { isEmptyDirectOutbound, type DocumentIndex } from './documentCheckIndex';
-import { checkMembers, indexPath, memberPath, type ProblemSink } from './documentCheckMembers';
-import { checkDialReferences, checkTls } from './documentCheckOutbounds';
-import { checkRuleList } from './documentCheckRules';
+import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { isEmptyDirectOutbound, type DocumentIndex } from './formIndex';
+import { checkMembers, indexPath, memberPath, type ProblemSink } from './formMembers';
+import { checkDialReferences, checkTls } from './formOutbounds';
+import { checkRuleList } from './formRules';
 import {
   DNS_MEMBERS,
   DNS_SERVER_MEMBERS,
   LEGACY_DNS_SERVER_MEMBERS,
   REMOTE_DNS_TYPES,
-} from './documentCheckSchema';
-import { cannotUnmarshal, ipFamily } from './documentCheckValues';
+} from './formSchema';
+import { cannotUnmarshal, ipFamily } from './formValues';
 
 const LEGACY_SCHEMES = ['udp', 'tcp', 'tls', 'quic', 'https', 'h3', 'dhcp', 'rcode'];
 const RCODES = [

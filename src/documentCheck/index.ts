@@ -1,0 +1,1 @@
+export { checkSingBoxDocument, describeDocumentRefusal, type DocumentProblem } from './form';
