@@ -96,7 +96,7 @@ function readDocumentText(text: string, sink: ProblemSink): unknown {
   }
 }
 
-function withoutComments(text: string): string {
+export function withoutComments(text: string): string {
   let out = '';
   let at = 0;
   while (at < text.length) {

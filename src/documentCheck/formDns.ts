@@ -150,7 +150,7 @@ function checkLegacyServer(
  * What the engine reads from a legacy address: the scheme as Go's URL parser finds it (none for
  * a plain address, "special" for "local" and "fakeip") and the host it would dial.
  */
-function readLegacyAddress(address: string): { scheme: string | null; host: string } {
+export function readLegacyAddress(address: string): { scheme: string | null; host: string } {
   if (address === 'local' || address === 'fakeip') return { scheme: 'special', host: '' };
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase() ?? null;
   if (scheme === null) return { scheme: null, host: hostOf(address) };
