@@ -13,7 +13,10 @@ import { memberPath } from './formMembers';
 const LOADS = 1;
 const NO_DANGLING = 6;
 
-/** References the engine only follows at run time, and what 1.14 no longer reads. */
+/**
+ * References the engine only follows at run time, and what 1.14 no longer reads (the form
+ * check already refuses what 1.13 removed, the WireGuard outbound among them).
+ */
 export function checkReferences(model: ContractModel, sink: BreachSink): void {
   const { route, dns } = model;
   const outboundNamed = (path: string, tag: string, what: string) => {
@@ -72,13 +75,6 @@ export function checkReferences(model: ContractModel, sink: BreachSink): void {
     }
   }
   for (const outbound of placedList(model.document.outbounds, 'outbounds')) {
-    if (outbound.object.type === 'wireguard') {
-      sink.breach(
-        LOADS,
-        memberPath(outbound.path, 'type'),
-        'the WireGuard outbound is removed in sing-box 1.13: use an endpoint',
-      );
-    }
     checkGroupMembers(outbound, model, sink);
   }
 
