@@ -42,7 +42,9 @@ export function checkOneTunnel(model: ContractModel, sink: BreachSink): void {
   }
   const named = [...inbounds, ...model.dialers, ...model.dnsServerList];
   for (const { object, path } of named) {
-    if (object.name !== undefined) {
+    // A WireGuard endpoint's `name` is its system interface; no other type has one.
+    const declares = object.type === 'wireguard' && path.startsWith('endpoints');
+    if (object.name !== undefined && !declares) {
       sink.breach(ONE_TUNNEL, memberPath(path, 'name'), 'name is no member of this type');
     }
   }

@@ -122,6 +122,35 @@ describe('each broken clause, with its place', () => {
         [2, 'outbounds[2].name'],
       ],
     ],
+    [
+      'a name on a DNS server, but not on a WireGuard endpoint, whose interface it is',
+      (d) => {
+        d.dns.servers[0].name = 'Google';
+        d.endpoints = [
+          {
+            type: 'wireguard',
+            tag: 'wg',
+            name: 'wg0',
+            system: true,
+            address: ['10.7.0.2/32'],
+            private_key: 'eCtXsJZ27+4PbhDkHnB923tkUn2Gj59wZw5wFA75MnU=',
+            peers: [
+              {
+                address: '203.0.113.50',
+                port: 51820,
+                public_key: 'Cr8hWlKvtDt7nrvf+f0brNQQzabAqrjfBvas9pmowjo=',
+                allowed_ips: ['0.0.0.0/0'],
+              },
+            ],
+          },
+        ];
+      },
+      {},
+      [
+        [1, 'dns.servers[0].name'],
+        [2, 'dns.servers[0].name'],
+      ],
+    ],
     // 3: the chosen country carries the traffic.
     ['final to direct', (d) => (d.route.final = 'direct'), {}, [[3, 'route.final']]],
     [
