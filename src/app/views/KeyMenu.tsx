@@ -17,8 +17,7 @@ export function KeyMenu() {
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть меню"
+          accessible={false}
           onPress={close}
           testID="key-menu-backdrop"
         />
