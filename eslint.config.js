@@ -38,6 +38,8 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.expo/*',
+      // Read only by the DOM-free typecheck of the logic folders.
+      'types/standard-globals.d.ts',
     ],
   },
   {

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogQueueSource, DialogView, DialogViewButton } from './dialogQueue';
+import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
 import { colors, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
 
 export interface DialogHostProps {
@@ -28,7 +28,7 @@ export function DialogHost({ queue }: DialogHostProps) {
   );
 }
 
-function DialogCard({ dialog, queue }: { dialog: DialogView; queue: DialogQueueSource }) {
+function DialogCard({ dialog, queue }: { dialog: QueuedDialog; queue: DialogQueueSource }) {
   return (
     <View style={styles.backdrop}>
       <Pressable
@@ -68,7 +68,13 @@ function DialogCard({ dialog, queue }: { dialog: DialogView; queue: DialogQueueS
  * Kinds differ in shape as well as colour: a plain action is filled, cancel is bare text and
  * a destructive action has a heavy outline and bold text.
  */
-function DialogButtonView({ button, onPress }: { button: DialogViewButton; onPress: () => void }) {
+function DialogButtonView({
+  button,
+  onPress,
+}: {
+  button: Readonly<DialogButton>;
+  onPress: () => void;
+}) {
   const kind = button.style ?? 'default';
   return (
     <Pressable

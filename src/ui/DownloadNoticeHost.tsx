@@ -1,24 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { DownloadNoticeSource } from '../platform/ports';
 import { colors, fontSizes, radii, spacing, TOUCH_TARGET } from './theme';
 
-export interface NoticeView {
-  /** Different for every notice shown. */
-  readonly id: number;
-  readonly text: string;
-  /** Finished: it can be closed; a notice in progress cannot. */
-  readonly final: boolean;
-}
-
-export interface NoticeSource {
-  current(): NoticeView | null;
-  subscribe(listener: () => void): () => void;
-  dismiss(noticeId: number): void;
-}
-
 /** A small notice at the foot of the screen, like the phone's download notification. */
-export function DownloadNoticeHost({ source }: { source: NoticeSource }) {
+export function DownloadNoticeHost({ source }: { source: DownloadNoticeSource }) {
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const current = useCallback(() => source.current(), [source]);
   const notice = useSyncExternalStore(subscribe, current, current);

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { NoticeQueueSource } from './noticeQueue';
+import type { NoticeQueueSource } from '../platform/ports';
 import { colors, fontSizes, radii, spacing, TOUCH_TARGET } from './theme';
 
 export interface NoticeHostProps {
