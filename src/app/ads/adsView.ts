@@ -1,6 +1,9 @@
 import type { AdItem } from '../../api';
 import type { AppState, VpnRenewal } from '../controller/appState';
 
+export type { AdItem } from '../../api';
+export { adDisplaySeconds, isWebMediaAddress } from '../../api';
+
 /** A member shown as text: texts as they are, numbers spelled out, anything else "". */
 export function adText(value: unknown): string {
   if (typeof value === 'string') return value;

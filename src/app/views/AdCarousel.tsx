@@ -3,9 +3,14 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { adDisplaySeconds, isWebMediaAddress, type AdItem } from '../../api';
 import { colors, fontSizes, radii, spacing } from '../../ui/theme';
-import { adText, imageAdsOf } from '../ads/adsView';
+import {
+  adDisplaySeconds,
+  adText,
+  imageAdsOf,
+  isWebMediaAddress,
+  type AdItem,
+} from '../ads/adsView';
 import { AdRichText } from './AdRichText';
 import { useViewTimers, useWindowSize } from './AppControllerContext';
 

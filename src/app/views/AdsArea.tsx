@@ -1,9 +1,15 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdItem } from '../../api';
 import { colors, fontSizes, radii, spacing } from '../../ui/theme';
-import { adText, imageAdsOf, isRenewalAd, renewalCtaLabel, textAdOf } from '../ads/adsView';
+import {
+  adText,
+  imageAdsOf,
+  isRenewalAd,
+  renewalCtaLabel,
+  textAdOf,
+  type AdItem,
+} from '../ads/adsView';
 import { AdCarousel, CollapseButton } from './AdCarousel';
 import { AdRichText } from './AdRichText';
 import { useAppOperations, useAppState } from './AppControllerContext';

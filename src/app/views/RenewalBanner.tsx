@@ -11,7 +11,7 @@ import {
   renewalButtonTitle,
   renewalClientId,
   renewalLineText,
-} from './renewalTexts';
+} from '../controller/renewalTexts';
 import { runOperation } from './runOperation';
 
 function useOpenRenewal(): () => void {

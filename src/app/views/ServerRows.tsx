@@ -1,34 +1,31 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_PROFILE_ID, LOCAL_VPN_PROFILES, normalizeSelectedProfileId } from '../../engine';
 import { RadioMark } from '../../ui/icons';
 import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
-import { selectVpnBusy } from '../controller/selectors';
+import {
+  selectChosenServerId,
+  selectServerRowsDisabled,
+  serverChoiceLabel,
+  serverChoices,
+} from '../controller/selectors';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
 /** The server countries as a radio group; none is chosen, and all are dimmed, without a key. */
 export function ServerRows() {
   const operations = useAppOperations();
-  const subscription = useAppState((state) => state.subscription);
-  const busy = useAppState(selectVpnBusy);
-  const disabled = subscription === null || busy;
-  const selectedId =
-    subscription === null
-      ? null
-      : normalizeSelectedProfileId(subscription.selectedProfileId ?? DEFAULT_PROFILE_ID);
+  const disabled = useAppState(selectServerRowsDisabled);
+  const selectedId = useAppState(selectChosenServerId);
 
   return (
     <View accessibilityRole="radiogroup" style={styles.group}>
-      {LOCAL_VPN_PROFILES.map((profile) => {
+      {serverChoices().map((profile) => {
         const checked = profile.id === selectedId;
         return (
           <Pressable
             key={profile.id}
             accessibilityRole="radio"
-            accessibilityLabel={
-              profile.countryLabel ? `${profile.name}, ${profile.countryLabel}` : profile.name
-            }
+            accessibilityLabel={serverChoiceLabel(profile)}
             accessibilityState={{ checked, disabled }}
             // The web renderer reads only the aria form of the selected state.
             aria-checked={checked}

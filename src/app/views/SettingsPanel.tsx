@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_VERSION } from '../../account';
 import { renewalHint } from '../../cabinet';
 import { ChevronIcon, DocumentIcon } from '../../ui/icons';
 import { Sheet } from '../../ui/Sheet';
@@ -11,6 +10,7 @@ import { AboutCard } from './AboutCard';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { RoutingListsPanel } from './RoutingListsPanel';
 import { CacheCardBody, PushCardBody, RenewalCardBody, UpdateCardBody } from './SettingsCardBodies';
+import { appVersionText } from '../controller/selectors';
 
 const PUSH_ON_HINT = 'Включены — напоминания в шторке Android';
 
@@ -75,7 +75,7 @@ export function SettingsPanel() {
         'Проверить и скачать новую версию приложения',
         <UpdateCardBody />,
       )}
-      {card('version', 'Версия приложения', `Zorvan VPN v${APP_VERSION}`, <AboutCard />)}
+      {card('version', 'Версия приложения', `Zorvan VPN v${appVersionText()}`, <AboutCard />)}
     </Sheet>
   );
 }
