@@ -1,5 +1,17 @@
 export { type Subscription, SUBSCRIPTION_NAME } from './subscription';
-export { isVlessLink, extractEmbeddedKey, MAX_KEY_CHARS, MAX_KEY_WRAPPING } from './keyForms';
+export {
+  isVlessLink,
+  extractEmbeddedKey,
+  isSubscriptionLink,
+  subscriptionKey,
+  hasStoredClientId,
+  isSingboxSubLink,
+  hasSubPath,
+  isVlessSubscription,
+  isSmartSubscription,
+  MAX_KEY_CHARS,
+  MAX_KEY_WRAPPING,
+} from './keyForms';
 export {
   isPlaceholderClientId,
   normalizeClientId,

@@ -1,6 +1,7 @@
 import { ZorvanError } from '../api';
 import { memberText, parseJsonBody, type AccountRequestDeps } from './accountRequests';
 import { effectiveClientId } from './clientId';
+import { isVlessLink } from './keyForms';
 import { normalizeSelectedProfileId } from './profileId';
 import type { Subscription } from './subscription';
 import { parseSubscriptionHttpError } from './subscriptionHttpError';
@@ -10,7 +11,6 @@ export const NO_CLIENT_ID_MESSAGE =
 export const VLESS_LINK_NOT_FOUND_MESSAGE = 'VLESS ключ не найден.';
 
 const VLESS_LINK_TIMEOUT_MS = 15000;
-const VLESS_SCHEME = /^vless:\/\//i;
 
 /** The account's current VLESS link for the chosen (or the record's) server country. */
 export async function fetchVlessLine(
@@ -33,6 +33,6 @@ export async function fetchVlessLine(
   if (!response.ok) throw new ZorvanError(parseSubscriptionHttpError(response, 'Сервер'));
 
   const link = memberText(parseJsonBody(response.body), 'vlessLink');
-  if (!VLESS_SCHEME.test(link)) throw new ZorvanError(VLESS_LINK_NOT_FOUND_MESSAGE);
+  if (!isVlessLink(link)) throw new ZorvanError(VLESS_LINK_NOT_FOUND_MESSAGE);
   return link;
 }

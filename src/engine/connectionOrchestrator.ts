@@ -21,7 +21,7 @@ import {
   isSmartSubscription,
   isVlessSubscription,
   subscriptionKey,
-} from './subscriptionKinds';
+} from '../account';
 import { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';
 import { buildFullTunnelConfig } from './vlessLink';
 import { resolveVlessUrl } from './vlessResolve';

@@ -100,7 +100,6 @@ export {
   type ConnectBundle,
 } from './configAcquisition';
 export { resolveVlessUrl } from './vlessResolve';
-export { isVlessSubscription, isSmartSubscription } from './subscriptionKinds';
 export {
   ENGINE_DISCONNECT_FAILED_MESSAGE,
   ENGINE_CACHE_CLEAR_FAILED_MESSAGE,

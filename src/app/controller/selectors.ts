@@ -2,15 +2,11 @@ import {
   APP_VERSION,
   DEFAULT_PROFILE_ID,
   formatSubscriptionTerm,
+  isSmartSubscription,
   normalizeSelectedProfileId,
   type VpnProfileId,
 } from '../../account';
-import {
-  activeServerCountryLabel,
-  isSmartSubscription,
-  LOCAL_VPN_PROFILES,
-  type VpnProfile,
-} from '../../engine';
+import { activeServerCountryLabel, LOCAL_VPN_PROFILES, type VpnProfile } from '../../engine';
 import type { AppState, VpnRenewal } from './appState';
 
 /** The version the about card and the settings list show. */
