@@ -22,9 +22,19 @@ export { type HeaderInput, toHeaderMap } from './headerMap';
 export { type RoutingRule, type BypassApp } from './routingTypes';
 export { readJsonRecord, isRecord, textMember } from './jsonRecord';
 export {
+  SERVICE_ENDPOINTS,
+  callEndpoint,
+  endpointUrl,
+  type EndpointDeps,
+  type EndpointName,
+  type EndpointQuery,
+  type EndpointRequest,
+  type ServiceEndpoint,
+} from './serviceEndpoints';
+export {
   createRoutingApi,
+  fetchBypassApps,
   mapRoutingApiError,
-  ROUTING_TIMEOUT_MS,
   RULES_LOAD_FAILED_MESSAGE,
   APPS_LOAD_FAILED_MESSAGE,
   ROUTING_FORBIDDEN_MESSAGE,
@@ -48,7 +58,6 @@ export {
 export {
   createPushNotifications,
   pushTokenType,
-  PUSH_TIMEOUT_MS,
   type PushNotifications,
   type PushNotificationsDeps,
 } from './pushNotifications';

@@ -1,15 +1,13 @@
 import type { PlatformHttp } from '../platform/ports';
 import { isRecord } from './jsonRecord';
 import type { AdItem, AdsFeed, AppConfig } from './operatorTypes';
+import { endpointUrl, SERVICE_ENDPOINTS } from './serviceEndpoints';
 import type { ServiceSettings } from './serviceSettings';
 import { ZorvanError } from './zorvanError';
 import { NETWORK_ERROR_MESSAGE } from './httpTransport';
 
 export const APP_CONFIG_FAILED_MESSAGE = 'Не удалось загрузить настройки оператора';
 export const APP_ADS_FAILED_MESSAGE = 'Не удалось загрузить рекламу';
-
-export const APP_CONFIG_PATH = '/api/app/config';
-export const APP_ADS_PATH = '/api/app-ads';
 
 const DEFAULT_AD_SECONDS = 8;
 const MIN_AD_SECONDS = 3;
@@ -111,12 +109,16 @@ export function adsFeedOf(
 export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
   const { http, settings } = deps;
 
-  async function getJson(path: string, query: string, failure: string): Promise<unknown> {
-    const url = `${settings.dashboardUrl}${path}${query === '' ? '' : `?${query}`}`;
+  async function getJson(
+    name: 'appConfig' | 'appAds',
+    query: string,
+    failure: string,
+  ): Promise<unknown> {
+    const url = endpointUrl(settings, name, query);
     let response;
     try {
       response = await http.request(url, {
-        method: 'GET',
+        method: SERVICE_ENDPOINTS[name].method,
         headers: { Accept: 'application/json' },
         signal: new AbortController().signal,
       });
@@ -130,7 +132,7 @@ export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
 
   async function fetchAppConfig(operatorId: string | null, clientId: string | null) {
     const query = await deps.clientQuery({ operatorId, clientId });
-    const config = appConfigOf(await getJson(APP_CONFIG_PATH, query, APP_CONFIG_FAILED_MESSAGE));
+    const config = appConfigOf(await getJson('appConfig', query, APP_CONFIG_FAILED_MESSAGE));
     if (config.operatorId !== null) await deps.saveOperatorId(config.operatorId);
     return config;
   }
@@ -140,7 +142,7 @@ export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
     syncAppConfig: async (clientId) => fetchAppConfig(await deps.loadOperatorId(), clientId),
     async fetchAppAds(operatorId, clientId) {
       const query = await deps.clientQuery({ operatorId, clientId });
-      const answer = await getJson(APP_ADS_PATH, query, APP_ADS_FAILED_MESSAGE);
+      const answer = await getJson('appAds', query, APP_ADS_FAILED_MESSAGE);
       return adsFeedOf(answer, operatorId, settings);
     },
   };

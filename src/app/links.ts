@@ -14,7 +14,6 @@ export {
   createExternalLinks,
   TELEGRAM_NOT_INSTALLED_MESSAGE,
   LINK_OPEN_FAILED_MESSAGE,
-  BOT_LINK_TIMEOUT_MS,
   type BotRequest,
   type ExternalLinks,
   type ExternalLinksDeps,

@@ -4,7 +4,6 @@ export {
   createCabinetLinks,
   CABINET_LOGIN_PATH,
   CABINET_PATH,
-  CABINET_REQUEST_TIMEOUT_MS,
   LOGIN_CODE_FAILED_MESSAGE,
   NO_LOGIN_CODE_MESSAGE,
   type BrowserOpener,
