@@ -29,7 +29,7 @@ export interface SubscriptionRefresh {
  * The end of the term in a status answer. Only a text is a date; anything else (a missing or
  * odd `user`, a number, an empty text) reads as null, the service's word for "no end".
  */
-export function statusExpiresAt(answer: unknown): string | null {
+function statusExpiresAt(answer: unknown): string | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const { user } = answer as { user?: unknown };
   if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;

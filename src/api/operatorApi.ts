@@ -32,7 +32,7 @@ export interface OperatorApi {
 }
 
 /** An operator id as text; absent, empty and zero mean none. */
-export function operatorIdOf(value: unknown): string | null {
+function operatorIdOf(value: unknown): string | null {
   if (typeof value === 'number')
     return Number.isFinite(value) && value !== 0 ? String(value) : null;
   if (typeof value !== 'string') return null;
@@ -56,14 +56,14 @@ export function adDisplaySeconds(value: unknown): number {
 }
 
 /** An absolute media address; any other text is a path on the service. */
-export function resolveAdMediaUrl(text: unknown, settings: ServiceSettings): string {
+function resolveAdMediaUrl(text: unknown, settings: ServiceSettings): string {
   const trimmed = typeof text === 'string' ? text.trim() : '';
   if (trimmed === '') return '';
   if (/^https?:\/\//i.test(trimmed)) return trimmed;
   return `${settings.dashboardUrl}${trimmed.startsWith('/') ? '' : '/'}${trimmed}`;
 }
 
-export function normalizeAdItem(item: Record<string, unknown>, settings: ServiceSettings): AdItem {
+function normalizeAdItem(item: Record<string, unknown>, settings: ServiceSettings): AdItem {
   return {
     ...item,
     imageUrl: resolveAdMediaUrl(item.imageUrl, settings),

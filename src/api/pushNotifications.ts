@@ -30,7 +30,7 @@ function nativeYes(value: unknown): boolean {
   return value === true || value === 1 || value === 'true';
 }
 
-export const pushTokenType = (token: string): 'local' | 'fcm' =>
+const pushTokenType = (token: string): 'local' | 'fcm' =>
   token.startsWith(LOCAL_TOKEN_PREFIX) ? 'local' : 'fcm';
 
 const textOrEmpty = (value: unknown): string =>

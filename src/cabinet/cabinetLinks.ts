@@ -10,8 +10,8 @@ import {
   type ServiceSettings,
 } from '../api';
 
-export const CABINET_LOGIN_PATH = '/cabinet-login';
-export const CABINET_PATH = '/cabinet';
+const CABINET_LOGIN_PATH = '/cabinet-login';
+const CABINET_PATH = '/cabinet';
 export const LOGIN_CODE_FAILED_MESSAGE = 'Не удалось получить код входа.';
 export const NO_LOGIN_CODE_MESSAGE = 'Сервер не вернул код входа.';
 

@@ -49,7 +49,7 @@ export const LOCAL_CACHE_CLEARED_MESSAGE = 'Кэш конфигурации оч
 export const VPN_CACHE_CLEARED_MESSAGE =
   'Кэш VPN очищен. Подключитесь снова — конфиг загрузится с сервера.';
 
-export function noEngineMessage(): string {
+function noEngineMessage(): string {
   return `Установите APK Zorvan v${APP_VERSION}.`;
 }
 

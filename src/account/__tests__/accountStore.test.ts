@@ -3,13 +3,11 @@ import { createMemoryPlatform } from '../../platform/memory';
 import {
   buildSubscription,
   createAccountStore,
-  OPERATOR_ID_STORE_KEY,
-  STORE_KEYS,
   STORED_KEY_UNREADABLE_MESSAGE,
   SUBSCRIPTION_STORE_KEY,
-  VPN_NOTICE_STORE_KEY,
   type Subscription,
 } from '..';
+import { OPERATOR_ID_STORE_KEY, STORE_KEYS, VPN_NOTICE_STORE_KEY } from '../storeKeys';
 
 const ID = '0123456789abcdef0123456789abcdef';
 const built = buildSubscription(

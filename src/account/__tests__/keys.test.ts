@@ -1,16 +1,14 @@
 import { makeServiceSettings, ZorvanError } from '../../api';
 import {
   buildSubscription,
-  EMPTY_KEY_MESSAGE,
   extractClientId,
   INVALID_KEY_MESSAGE,
-  isPlaceholderClientId,
-  LEGACY_SERVER_IPV4,
-  MALFORMED_KEY_MESSAGE,
   normalizeSubscriptionUrl,
-  TEMPLATE_KEY_MESSAGE,
   validateRawKey,
 } from '..';
+import { EMPTY_KEY_MESSAGE, TEMPLATE_KEY_MESSAGE } from '../validateRawKey';
+import { isPlaceholderClientId, MALFORMED_KEY_MESSAGE } from '../clientId';
+import { LEGACY_SERVER_IPV4 } from '../subscriptionUrl';
 
 const DASHBOARD = 'https://vpn.zorvan.test';
 const settings = makeServiceSettings(DASHBOARD);

@@ -1,10 +1,5 @@
-import {
-  callEndpoint,
-  endpointUrl,
-  makeServiceSettings,
-  SERVICE_ENDPOINTS,
-  type HttpTransport,
-} from '..';
+import { callEndpoint, endpointUrl, makeServiceSettings, type HttpTransport } from '..';
+import { SERVICE_ENDPOINTS } from '../serviceEndpoints';
 
 const settings = makeServiceSettings('https://vpn.zorvan.test');
 

@@ -37,7 +37,7 @@ export function textAdOf(
 }
 
 /** What tells one set of image ads from another: each id with its change time (or address). */
-export function imageAdsSignature(imageAds: readonly AdItem[]): string {
+function imageAdsSignature(imageAds: readonly AdItem[]): string {
   return imageAds
     .map((ad) => `${adText(ad.id)}:${adText(ad.updatedAt) || adText(ad.imageUrl)}`)
     .join('|');

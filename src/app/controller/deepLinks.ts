@@ -17,7 +17,7 @@ export const IMPORT_REJECTED_TITLE = 'Не удалось импортирова
 export const IMPORT_REJECTED_DEFAULT = 'Неверный ключ Zorvan.';
 export const IMPORTED_TITLE = 'Ключ импортирован';
 export const IMPORTED_TEXT = 'VPN-ключ добавлен в приложение. Нажмите кнопку подключения.';
-export const IMPORTED_RUNNING_TEXT = `VPN-ключ добавлен в приложение.${RECONNECT_HINT}`;
+const IMPORTED_RUNNING_TEXT = `VPN-ключ добавлен в приложение.${RECONNECT_HINT}`;
 export const IMPORTED_OFFLINE_DEFAULT = 'Ключ импортирован, но сервер пока недоступен.';
 export const IMPORTED_OFFLINE_TEXT =
   'Ключ сохранён. Подключение заработает, когда сервер снова будет доступен.';
@@ -46,12 +46,12 @@ function importedWords(
   };
 }
 
-export function keyKindText(subscription: Subscription): string {
+function keyKindText(subscription: Subscription): string {
   return isSmartSubscription(subscription) ? 'умная подписка singbox' : 'простой VLESS';
 }
 
 /** With `source`, the sentence that says where the key comes from. */
-export function replaceKeyText(kind: string, source: string | null = null): string {
+function replaceKeyText(kind: string, source: string | null = null): string {
   const from = source === null ? '' : ` ${source}`;
   return `Ссылка содержит другой ключ Zorvan (${kind}).${from} Текущий ключ будет заменён.`;
 }
@@ -72,7 +72,7 @@ export function extractImportKeyFromUrl(link: string): string | null {
   return null;
 }
 
-export function isSignInCodeLink(link: string): boolean {
+function isSignInCodeLink(link: string): boolean {
   return SIGN_IN_LINK.test(link.trim());
 }
 

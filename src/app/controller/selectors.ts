@@ -30,7 +30,7 @@ export const selectActiveServerLabel = (state: AppState): string =>
   );
 
 /** Whether the key needs a renewal prompt: expired, not yet bound, or three days or fewer left. */
-export function renewalNeedsBanner(renewal: VpnRenewal | null | undefined): boolean {
+function renewalNeedsBanner(renewal: VpnRenewal | null | undefined): boolean {
   if (!renewal) return false;
   if (renewal.expired === true) return true;
   if (renewal.pendingTelegramBind === true || renewal.telegramBound !== true) return true;

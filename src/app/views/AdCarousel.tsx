@@ -27,7 +27,7 @@ const MIN_BANNER_WIDTH = 240;
 const COLUMN_MAX_WIDTH = 560;
 
 /** The banner's size: the window less the margins, in 16:9. */
-export function bannerSize(windowWidth: number): { width: number; height: number } {
+function bannerSize(windowWidth: number): { width: number; height: number } {
   const width = Math.max(MIN_BANNER_WIDTH, Math.min(windowWidth, COLUMN_MAX_WIDTH) - SIDE_MARGINS);
   return { width, height: Math.round(width / (16 / 9)) };
 }

@@ -17,7 +17,7 @@ const SORTS: readonly { value: ListSort; title: string; name: string }[] = [
 const PAGE_SIZES: readonly PageSize[] = [10, 25, 50];
 
 /** The sort and page-size chips of one list. */
-export function renderRoutingSortChips(
+function renderRoutingSortChips(
   sort: ListSort,
   setSort: (sort: ListSort) => void,
   size: PageSize,
@@ -49,7 +49,7 @@ export function renderRoutingSortChips(
 }
 
 /** "Назад", the page shown of the page count, "Вперёд". */
-export function renderRoutingPager(
+function renderRoutingPager(
   page: number,
   pageCount: number,
   onBack: () => void,

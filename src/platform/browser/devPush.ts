@@ -2,8 +2,8 @@ import type { NoticeQueueSource, QueuedNotice, ZorvanPushModule } from '../ports
 import type { TextStorage } from './browserStore';
 
 /** Entries of the development push module in the browser's storage, beside the app's own. */
-export const DEV_PUSH_ENABLED_KEY = 'zorvan-dev:push-enabled';
-export const DEV_PUSH_TOKEN_KEY = 'zorvan-dev:push-token';
+const DEV_PUSH_ENABLED_KEY = 'zorvan-dev:push-enabled';
+const DEV_PUSH_TOKEN_KEY = 'zorvan-dev:push-token';
 const LINK_SCHEMES: readonly string[] = ['http:', 'https:', 'tg:'];
 
 export type DevNotice = QueuedNotice;
