@@ -1,14 +1,23 @@
 import { initialAppState, type AppState, type ScreenStatus } from './appState';
 
-export type Listener = () => void;
+/** Told after each change that published, with the state before it. */
+export type Listener = (state: AppState, previous: AppState) => void;
+
+/** A change: the fields to set, or a function of the current state that gives them. */
+export type Change<T> = Partial<T> | ((current: T) => Partial<T>);
+
+/** What views get: they read and follow the state, and change it only through operations. */
+export interface ReadonlyAppStore {
+  getState(): AppState;
+  subscribe(listener: Listener): () => void;
+}
 
 /** The one holder of screen state: views subscribe, operations change it in small steps. */
-export interface AppStore {
-  getState(): AppState;
-  setState(change: Partial<AppState>): void;
+export interface AppStore extends ReadonlyAppStore {
+  /** Publishes only when a named field takes a new value. */
+  setState(change: Change<AppState>): void;
   /** Applies only the named fields of the status record to its current value. */
-  setStatus(change: Partial<ScreenStatus>): void;
-  subscribe(listener: Listener): () => void;
+  setStatus(change: Change<ScreenStatus>): void;
 }
 
 const tunnelBusy = (status: ScreenStatus): boolean =>
@@ -47,17 +56,20 @@ export function createAppStore(initial: AppState = initialAppState()): AppStore 
   let state = initial;
   const listeners = new Set<Listener>();
   const publish = (next: AppState) => {
+    const previous = state;
     state = next;
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) listener(state, previous);
   };
   return {
     getState: () => state,
     setState: (change) => {
-      if (unchanged(state, change)) return;
-      publish({ ...state, ...change });
+      const fields = typeof change === 'function' ? change(state) : change;
+      if (unchanged(state, fields)) return;
+      publish({ ...state, ...fields });
     },
     setStatus: (change) => {
-      const next = nextScreenStatus(state.screenStatus, change);
+      const fields = typeof change === 'function' ? change(state.screenStatus) : change;
+      const next = nextScreenStatus(state.screenStatus, fields);
       if (unchanged(state.screenStatus, next)) return;
       publish({ ...state, screenStatus: next });
     },
