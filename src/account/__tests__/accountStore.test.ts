@@ -1,5 +1,5 @@
 import { makeServiceSettings } from '../../api';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, type FaultName } from '../../platform/memory';
 import {
   buildSubscription,
   createAccountStore,
@@ -128,7 +128,7 @@ describe('operator and notice ids', () => {
 
 describe('store failures', () => {
   type Account = ReturnType<typeof createAccountStore>;
-  it.each<[string, string, (account: Account) => Promise<unknown>]>([
+  it.each<[string, FaultName, (account: Account) => Promise<unknown>]>([
     ['saveSubscription', 'store.set', (account) => account.saveSubscription(built)],
     ['removeSubscription', 'store.delete', (account) => account.removeSubscription()],
     ['loadOperatorId', 'store.get', (account) => account.loadOperatorId()],

@@ -1,4 +1,5 @@
-import { makeServiceSettings, ZorvanError } from '../../api';
+import { expectZorvanFailure } from '../../../tests/kit/failures';
+import { makeServiceSettings } from '../../api';
 import {
   buildSubscription,
   extractClientId,
@@ -15,21 +16,6 @@ const settings = makeServiceSettings(DASHBOARD);
 const ID = '0123456789abcdef0123456789abcdef';
 const PERMANENT = `https://vpn.zorvan.test/sub/${ID}/singbox`;
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
-
-function failureOf(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-function expectZorvanFailure(run: () => unknown, message: string) {
-  const error = failureOf(run);
-  expect(error).toBeInstanceOf(ZorvanError);
-  expect((error as Error).message).toBe(message);
-}
 
 describe('isPlaceholderClientId', () => {
   it.each(['clientId', '  CLIENTID ', '<clientId>', '{ clientId }', '[clientId]', '<clientId}'])(

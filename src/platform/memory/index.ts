@@ -8,5 +8,6 @@ export {
   type VpnOperation,
   type FakePushOptions,
 } from './memoryPlatform';
+export type { FaultName } from './faults';
 export { flushMicrotasks } from './manualClock';
 export { realHttpService } from './realHttpService';
