@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
-import { colors, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from './theme';
 
 export interface DialogHostProps {
   queue: DialogQueueSource;
@@ -103,11 +103,11 @@ const styles = StyleSheet.create({
     padding: 20,
     backgroundColor: colors.surface,
   },
-  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.ink },
+  title: { fontSize: fontSizes.title, fontWeight: fontWeights.bold, color: colors.ink },
   message: {
     marginTop: spacing.sm,
     fontSize: fontSizes.body,
-    lineHeight: 21,
+    lineHeight: lineHeights.body,
     color: colors.inkMuted,
   },
   buttons: {
@@ -136,7 +136,11 @@ const buttonStyles = StyleSheet.create({
 });
 
 const buttonTextStyles = StyleSheet.create({
-  default: { color: colors.inkOnAccent, fontWeight: '600' },
-  cancel: { color: colors.inkMuted, fontWeight: '400', textDecorationLine: 'underline' },
-  destructive: { color: colors.danger, fontWeight: '700' },
+  default: { color: colors.inkOnAccent, fontWeight: fontWeights.semibold },
+  cancel: {
+    color: colors.inkMuted,
+    fontWeight: fontWeights.regular,
+    textDecorationLine: 'underline',
+  },
+  destructive: { color: colors.danger, fontWeight: fontWeights.bold },
 });

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadNoticeSource } from '../platform/ports';
-import { colors, fontSizes, radii, spacing, TOUCH_TARGET } from './theme';
+import { colors, fontSizes, radii, spacing, TOUCH_TARGET, fontWeights } from './theme';
 
 /** A small notice at the foot of the screen, like the phone's download notification. */
 export function DownloadNoticeHost({ source }: { source: DownloadNoticeSource }) {
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     justifyContent: 'center',
   },
-  closeText: { fontSize: fontSizes.small, fontWeight: '700', color: colors.inkOnAccent },
+  closeText: { fontSize: fontSizes.small, fontWeight: fontWeights.bold, color: colors.inkOnAccent },
   pressed: { opacity: 0.7 },
 });

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Row } from '../../ui/Row';
 import { spacing, text } from '../../ui/theme';
-import { useAppState } from './AppControllerContext';
 import { appVersionText } from '../controller/selectors';
+import { useAppState } from './AppControllerContext';
 
 /** The product, its version and the operator the phone belongs to; nothing here can change. */
 export function AboutCard() {

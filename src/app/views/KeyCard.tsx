@@ -4,7 +4,7 @@ import { Card } from '../../ui/Card';
 import { IconButton } from '../../ui/IconButton';
 import { DotsIcon, GaugeIcon, RefreshIcon } from '../../ui/icons';
 import { Row } from '../../ui/Row';
-import { colors, spacing, fontSizes } from '../../ui/theme';
+import { colors, spacing, fontSizes, lineHeights, fontWeights } from '../../ui/theme';
 import { selectKeyKind, selectKeyTerm, selectPingText } from '../controller/selectors';
 import { useAppController, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
@@ -74,15 +74,25 @@ export function KeyCard() {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   heading: { flex: 1, paddingTop: spacing.xs },
-  name: { fontSize: fontSizes.heading, lineHeight: 26, fontWeight: '700', color: colors.ink },
-  term: { marginTop: 2, fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  name: {
+    fontSize: fontSizes.heading,
+    lineHeight: lineHeights.heading,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
+  term: {
+    marginTop: 2,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    color: colors.inkMuted,
+  },
   actions: { flexDirection: 'row', gap: spacing.xs },
   details: { marginTop: spacing.md },
   section: {
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
     fontSize: fontSizes.body,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.ink,
   },
 });

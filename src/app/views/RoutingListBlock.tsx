@@ -5,7 +5,7 @@ import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { ChevronIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
-import { colors, radii, spacing, fontSizes, text } from '../../ui/theme';
+import { colors, radii, spacing, fontSizes, text, fontWeights } from '../../ui/theme';
 import type { ListSort, PageSize } from '../controller/appState';
 import type { RoutingListKey } from '../controller/routingLists';
 
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   badge: {
     paddingHorizontal: spacing.sm,
     fontSize: fontSizes.body,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.ink,
   },
 });

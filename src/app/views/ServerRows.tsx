@@ -1,7 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RadioMark } from '../../ui/icons';
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import {
+  colors,
+  opacity,
+  radii,
+  spacing,
+  TOUCH_TARGET,
+  fontSizes,
+  lineHeights,
+  fontWeights,
+} from '../../ui/theme';
 import {
   selectChosenServerId,
   selectServerRowsDisabled,
@@ -68,7 +77,12 @@ const styles = StyleSheet.create({
   disabled: { opacity: opacity.disabled },
   pressed: { opacity: opacity.pressed },
   texts: { flex: 1 },
-  name: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '500', color: colors.ink },
-  checkedName: { fontWeight: '700' },
-  note: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  name: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.medium,
+    color: colors.ink,
+  },
+  checkedName: { fontWeight: fontWeights.bold },
+  note: { fontSize: fontSizes.small, lineHeight: lineHeights.small, color: colors.inkMuted },
 });
