@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // Folders that hold logic only: they must stay runnable in Node and in any shell.
-const LOGIC = ['src/account', 'src/engine', 'src/api'];
+const LOGIC = ['src/account', 'src/engine', 'src/api', 'src/documentCheck'];
 const PLATFORM_IMPLEMENTATIONS = [
   './src/platform/phone',
   './src/platform/browser',
@@ -82,6 +82,32 @@ module.exports = defineConfig([
               from: ['./src/engine', './src/app', './src/cabinet', './src/ui'],
             },
             { target: './src/engine', from: ['./src/app', './src/cabinet', './src/ui'] },
+            {
+              // The document checks stay off the phone: only development and test code reads them.
+              target: [
+                './src/engine',
+                './src/account',
+                './src/api',
+                './src/app',
+                './src/cabinet',
+                './src/ui',
+                './src/platform/phone',
+                './src/platform/memory',
+              ],
+              from: './src/documentCheck',
+              message: 'The document checks are for the development engine, the CLI and tests.',
+            },
+            {
+              // They read the engine's pure helpers directly, never views or platforms.
+              target: './src/documentCheck',
+              from: [
+                './src/app',
+                './src/cabinet',
+                './src/ui',
+                './src/platform',
+                './src/engine/index.ts',
+              ],
+            },
             ...PLATFORM_IMPLEMENTATIONS.map((from) => ({
               target: [
                 './src/account',
@@ -90,6 +116,7 @@ module.exports = defineConfig([
                 './src/app',
                 './src/cabinet',
                 './src/ui',
+                './src/documentCheck',
               ],
               from,
               message: 'Only the entry chooses a platform; logic receives ports.',

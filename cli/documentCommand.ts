@@ -1,13 +1,22 @@
 import type { ServiceSettings } from '../src/api';
 import {
+  checkEngineContract,
+  contractClauseLines,
+  type ContractOptions,
+} from '../src/documentCheck';
+import {
   ANDROID_BROWSER_PACKAGES,
   applyAppPackages,
   applySelectedProfile,
   buildConnectPayload,
   buildFullTunnelConfig,
+  getProfileById,
   normalizeAndroidSingBoxConfig,
+  normalizeSelectedProfileId,
   OWN_APP_PACKAGE,
   resolveAndroidFullVpnMode,
+  resolveDeProfileTag,
+  resolveProfileTag,
   tunnelConfigForVariant,
   type AppMode,
   type DomainAffinity,
@@ -48,6 +57,28 @@ export async function serviceDocumentPayload(inputs: ServiceDocumentInputs): Pro
           ...ANDROID_BROWSER_PACKAGES,
         ]);
   return buildConnectPayload(applyAppPackages(tunnel, mode));
+}
+
+/**
+ * What the document for these inputs must keep: the mode, the server the chosen country resolves
+ * to in the normalised configuration, and the Dutch server for the finance rules.
+ */
+export function serviceContractOptions(inputs: ServiceDocumentInputs): ContractOptions {
+  const normalised = normalizeAndroidSingBoxConfig(inputs.serviceConfig, inputs.settings);
+  const profile = getProfileById(normalizeSelectedProfileId(inputs.server));
+  const serverTag = resolveProfileTag(profile, normalised);
+  const financeServerTag = resolveDeProfileTag(normalised);
+  return {
+    mode: inputs.variant,
+    ...(serverTag === null ? {} : { serverTag }),
+    ...(financeServerTag === null ? {} : { financeServerTag }),
+  };
+}
+
+/** The broken clauses of the document these inputs give, one line each; none when it holds. */
+export async function serviceDocumentBreaches(inputs: ServiceDocumentInputs): Promise<string[]> {
+  const payload = await serviceDocumentPayload(inputs);
+  return contractClauseLines(checkEngineContract(payload, serviceContractOptions(inputs)));
 }
 
 /** The text a bare VLESS key hands the engine. */

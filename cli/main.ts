@@ -7,8 +7,13 @@ import {
   ZORVAN_SERVER,
 } from '../src/api';
 import { connectCommand, pingCommand, refreshCommand, type CommandOutput } from './accountCommands';
-import { oneOf, readOptions } from './args';
-import { serviceDocumentPayload, vlessDocumentPayload } from './documentCommand';
+import { oneOf, readOptions, type Options } from './args';
+import {
+  serviceDocumentBreaches,
+  serviceDocumentPayload,
+  vlessDocumentPayload,
+  type ServiceDocumentInputs,
+} from './documentCommand';
 import {
   readAffinities,
   readLaunchableApps,
@@ -21,39 +26,55 @@ const USAGE = `Команды:
   document --input FILE [--mode smart|full] [--server kz|de] [--affinities FILE]
            [--bypass FILE] [--per-app-apps FILE] [--service URL]
   document --vless LINK
+  check --input FILE [--mode smart|full] [--server kz|de] [--affinities FILE]
+        [--bypass FILE] [--per-app-apps FILE] [--service URL]
   connect --key KEY [--mode smart|full] [--server kz|de] [--service URL] [--store FILE]
           [--per-app-apps FILE]
   refresh --key KEY [--service URL] [--store FILE]
   ping [--service URL]
   update-check [--force] [--service URL] [--store FILE]`;
 
-async function documentCommand(argv: readonly string[]): Promise<CommandOutput> {
-  const options = readOptions(argv, [
-    'input',
-    'vless',
-    'mode',
-    'server',
-    'affinities',
-    'bypass',
-    'per-app-apps',
-    'service',
-  ]);
-  if (options.vless !== undefined) return { stdout: vlessDocumentPayload(options.vless), code: 0 };
-  if (options.input === undefined) throw new ZorvanError(USAGE);
-  const payload = await serviceDocumentPayload({
-    serviceConfig: readServiceConfig(options.input),
+const SERVICE_DOCUMENT_OPTIONS = [
+  'input',
+  'mode',
+  'server',
+  'affinities',
+  'bypass',
+  'per-app-apps',
+  'service',
+];
+
+function serviceDocumentInputs(options: Options, input: string): ServiceDocumentInputs {
+  return {
+    serviceConfig: readServiceConfig(input),
     variant: oneOf(options.mode, ['smart', 'full'], 'smart', 'mode'),
     server: oneOf(options.server, ['kz', 'de'], 'kz', 'server'),
     affinities: readAffinities(options.affinities),
     bypassPackages: readPackageList(options.bypass),
     perAppApps: readLaunchableApps(options['per-app-apps']),
     settings: options.service ? makeServiceSettings(options.service) : ZORVAN_SERVER,
-  });
+  };
+}
+
+async function documentCommand(argv: readonly string[]): Promise<CommandOutput> {
+  const options = readOptions(argv, [...SERVICE_DOCUMENT_OPTIONS, 'vless']);
+  if (options.vless !== undefined) return { stdout: vlessDocumentPayload(options.vless), code: 0 };
+  if (options.input === undefined) throw new ZorvanError(USAGE);
+  const payload = await serviceDocumentPayload(serviceDocumentInputs(options, options.input));
   return { stdout: payload, code: 0 };
+}
+
+/** The broken clauses of the engine document contract, one a line; silent when it holds. */
+async function checkCommand(argv: readonly string[]): Promise<CommandOutput> {
+  const options = readOptions(argv, SERVICE_DOCUMENT_OPTIONS);
+  if (options.input === undefined) throw new ZorvanError(USAGE);
+  const lines = await serviceDocumentBreaches(serviceDocumentInputs(options, options.input));
+  return lines.length === 0 ? { code: 0 } : { stdout: lines.join('\n'), code: 1 };
 }
 
 const COMMANDS: Record<string, (argv: readonly string[]) => Promise<CommandOutput>> = {
   document: documentCommand,
+  check: checkCommand,
   connect: connectCommand,
   refresh: refreshCommand,
   ping: pingCommand,

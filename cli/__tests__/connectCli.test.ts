@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createAccountService, type AccountService } from '../../dev/service/accountService';
 import { SEED } from '../../dev/service/seed';
-import { checkSingBoxDocument } from '../../src/engine/documentCheck';
+import { checkEngineContract, checkSingBoxDocument } from '../../src/documentCheck';
 import { runCli } from './helpers/runCli';
 
 let service: AccountService;
@@ -35,6 +35,7 @@ describe('npm run cli -- connect', () => {
     const lines = first.stdout.trimEnd().split('\n');
     expect(lines).toHaveLength(1);
     expect(checkSingBoxDocument(lines[0]).filter((p) => p.severity === 'refusal')).toEqual([]);
+    expect(checkEngineContract(lines[0])).toEqual([]);
 
     const stored = JSON.parse(fs.readFileSync(store, 'utf8')) as Record<string, string>;
     expect(Object.keys(stored).sort()).toEqual([

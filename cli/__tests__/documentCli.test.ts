@@ -1,8 +1,13 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { checkSingBoxDocument } from '../../src/engine/documentCheck';
+import { ZORVAN_SERVER } from '../../src/api';
+import { checkEngineContract, checkSingBoxDocument } from '../../src/documentCheck';
+import { serviceContractOptions } from '../documentCommand';
+import { readServiceConfig } from '../inputFiles';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FIXTURES = path.join(ROOT, 'src/engine/__tests__/fixtures/service');
@@ -29,6 +34,14 @@ describe('npm run cli -- document', () => {
     expect(lines).toHaveLength(2);
     expect(lines[1]).toBe('');
     expect(checkSingBoxDocument(lines[0]).filter((p) => p.severity === 'refusal')).toEqual([]);
+    const options = serviceContractOptions({
+      serviceConfig: readServiceConfig(path.join(FIXTURES, 'two-countries-legacy.json')),
+      variant: 'full',
+      server: 'kz',
+      affinities: [],
+      settings: ZORVAN_SERVER,
+    });
+    expect(checkEngineContract(lines[0], options)).toEqual([]);
   });
 
   it.each([
@@ -48,5 +61,37 @@ describe('npm run cli -- document', () => {
     const run = cli('document', ...args);
     expect(run).toMatchObject({ code: 1, stdout: '' });
     expect(run.stderr).toContain(message);
+  });
+});
+
+describe('npm run cli -- check', () => {
+  it('says nothing and succeeds when the document keeps the contract', () => {
+    const run = cli('check', '--input', path.join(FIXTURES, 'kz-only.json'), '--mode', 'full');
+    expect(run).toEqual({ code: 0, stdout: '', stderr: '' });
+  });
+
+  it('prints one line per broken clause and fails', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvan-check-'));
+    try {
+      const input = path.join(folder, 'loud.json');
+      const config = readServiceConfig(path.join(FIXTURES, 'kz-only.json'));
+      fs.writeFileSync(input, JSON.stringify({ ...config, log: { level: 'loud' } }));
+      const run = cli('check', '--input', input);
+      expect(run).toEqual({
+        code: 1,
+        stdout: 'clause 1 (the engine loads it): log.level: unknown log level: loud\n',
+        stderr: '',
+      });
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('fails with the Russian message when the country has no server', () => {
+    const run = cli('check', '--input', path.join(FIXTURES, 'kz-only.json'), '--server', 'de');
+    expect(run).toMatchObject({ code: 1, stdout: '' });
+    expect(run.stderr).toBe(
+      'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.\n',
+    );
   });
 });

@@ -1,5 +1,4 @@
 import type { ServiceSettings } from '../api';
-import { emptyDirectOutboundTags, isDirectDnsDetour } from './directDetours';
 import { withoutForeignMembers } from './foreignMembers';
 import { upgradeLegacyDns } from './legacyDns';
 import { keepEntries, mapObjects, withoutMember } from './documentEdits';
@@ -105,11 +104,11 @@ function normalizeDnsServers(config: SingBoxConfig): SingBoxConfig {
   if (!isJsonObject(dns)) return config;
   const servers = listOf(dns.servers);
   if (servers === undefined) return config;
-  const emptyDirectTags = emptyDirectOutboundTags(config);
   const next = mapObjects(servers, (server) => {
     const detour = server.detour;
-    const straightOut = isOneOf(detour, ['auto']) || isDirectDnsDetour(detour, emptyDirectTags);
-    return straightOut ? withoutMember(server, 'detour') : server;
+    // A detour to a direct outbound stays until the connect, which keeps such a server direct;
+    // without it the connect could not tell it from a server that names no way out.
+    return isOneOf(detour, ['auto']) ? withoutMember(server, 'detour') : server;
   });
   return next === servers ? config : { ...config, dns: { ...dns, servers: next } };
 }

@@ -49,6 +49,8 @@ export function applyDnsDetours(config: SingBoxConfig): SingBoxConfig {
     const tag = textOf(server.tag);
     if (cannotTakeDetour(server) || resolvers.has(tag)) return withoutMember(server, 'detour');
     if (tag !== '' && directServers.has(tag)) return withoutMember(server, 'detour');
+    // The service sent it straight out: it stays so, whatever its tag or role.
+    if (isDirectDnsDetour(server.detour, emptyDirectTags)) return withoutMember(server, 'detour');
     if ((tag !== '' && tag === final) || TUNNEL_RESOLVER_TAGS.includes(tag)) {
       return withMember(server, 'detour', proxyTag);
     }

@@ -1,6 +1,7 @@
 import { parseJsonBody, UNREADABLE_ANSWER_MESSAGE } from '../account';
 import { ANSWER_TOO_LARGE_MESSAGE, ZorvanError, type ServiceSettings } from '../api';
 import { normalizeAndroidSingBoxConfig } from './configNormalize';
+import { serverOutbounds } from './outboundGraph';
 import { isJsonObject, isOneOf, objectsOf, textOf, type SingBoxConfig } from './singBoxConfig';
 
 export const EMPTY_SUBSCRIPTION_MESSAGE =
@@ -31,10 +32,13 @@ export function jsonDepthWithin(text: string, max: number): boolean {
   return true;
 }
 
-/** At least one outbound that leads to a VPN server. */
+/** At least one outbound or endpoint that leads to a VPN server (a WireGuard one included). */
 export function hasServerOutbound(config: SingBoxConfig): boolean {
-  return objectsOf(config.outbounds).some(
-    (outbound) => textOf(outbound.server) !== '' && !isOneOf(outbound.type, NOT_SERVERS),
+  return (
+    serverOutbounds(config).length > 0 ||
+    objectsOf(config.outbounds).some(
+      (outbound) => textOf(outbound.server) !== '' && !isOneOf(outbound.type, NOT_SERVERS),
+    )
   );
 }
 

@@ -42,11 +42,6 @@ export {
 export { collectVlessServerCidrs, addTunnelRouteExcludes } from './serverExcludes';
 export { finalizeRuntimeConfig } from './configFinalize';
 export {
-  checkSingBoxDocument,
-  describeDocumentRefusal,
-  type DocumentProblem,
-} from './documentCheck';
-export {
   type VpnProfile,
   type VpnProfileId,
   LOCAL_VPN_PROFILES,

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type SingBoxConfig,
 } from './singBoxConfig';
+import { findOutboundTags } from './outboundTags';
 import {
   isServerObject,
   outboundsByTag,
@@ -96,6 +97,11 @@ export function applySelectedProfile(
   const deTag = resolveDeProfileTag(config);
   if (deTag !== null) rules = applyDeAlwaysProxyRules(rules, deTag);
   out = { ...out, route: { ...route, ...(keepsFinal ? {} : { final: tag }), rules } };
+  // A direct final stays, but what later looks for "the" proxy must find the chosen server: an
+  // endpoint cannot stand ahead of the server outbounds, so then the final names it.
+  if (keepsFinal && findOutboundTags(out).proxyTag !== tag) {
+    out = { ...out, route: { ...route, final: tag, rules } };
+  }
 
   const dns = config.dns;
   if (isJsonObject(dns)) {

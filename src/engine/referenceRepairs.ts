@@ -1,4 +1,5 @@
 import { keepEntries, mapObjects, withoutMember } from './documentEdits';
+import { resolverServer } from './dnsResolverTags';
 import { outboundsByTag } from './outboundGraph';
 import { findOutboundTags } from './outboundTags';
 import {
@@ -57,7 +58,7 @@ export function withLiveReferences(config: SingBoxConfig): SingBoxConfig {
     const next = list === undefined ? undefined : mapObjects(list, undetoured);
     if (next !== list) out = { ...out, [member]: next };
   }
-  return withLiveDnsReferences(out, proxy, alive);
+  return withLiveResolvers(withLiveDnsReferences(out, proxy, alive));
 }
 
 function withNamedOutbounds(config: SingBoxConfig): SingBoxConfig {
@@ -107,4 +108,28 @@ function withLiveDnsReferences(
   }
   if ('final' in dns && !has(dns.final)) next = withoutMember(next, 'final');
   return next === dns ? config : { ...config, dns: next };
+}
+
+/** A domain resolver that names no DNS server is dropped: the default lookup takes its place. */
+function withLiveResolvers(config: SingBoxConfig): SingBoxConfig {
+  const dns = isJsonObject(config.dns) ? config.dns : {};
+  const tags = new Set(objectsOf(dns.servers).map((server) => textOf(server.tag)));
+  const dead = (object: JsonObject, member: string) =>
+    member in object && !tags.has(resolverServer(object[member]));
+  let out = config;
+  const route = out.route;
+  if (isJsonObject(route) && dead(route, 'default_domain_resolver')) {
+    out = { ...out, route: withoutMember(route, 'default_domain_resolver') };
+  }
+  const drop = (object: JsonObject) =>
+    dead(object, 'domain_resolver') ? withoutMember(object, 'domain_resolver') : object;
+  for (const member of ['outbounds', 'endpoints'] as const) {
+    const list = listOf(out[member]);
+    const next = list === undefined ? undefined : mapObjects(list, drop);
+    if (next !== list) out = { ...out, [member]: next };
+  }
+  const servers = listOf(dns.servers);
+  const nextServers = servers === undefined ? undefined : mapObjects(servers, drop);
+  if (nextServers !== servers) out = { ...out, dns: { ...dns, servers: nextServers } };
+  return out;
 }

@@ -35,27 +35,21 @@ export function isDnsHijack(rule: unknown): boolean {
 
 /**
  * Domain and protocol rules see nothing the engine has not sniffed (the inbound fields that did
- * it are ignored since 1.13.1), and the tunnel's DNS has to reach the engine's resolver: a sniff
- * rule for the tunnel comes before every rule that needs it, with the DNS hijack right after.
+ * it are ignored since 1.13.1), and the tunnel's DNS has to reach the engine's resolver: the
+ * tunnel's sniff rule leads the route (the service's own, moved, when it has one), with the DNS
+ * hijack after it when there is none.
  */
 export function withSniffFirst(config: SingBoxConfig): SingBoxConfig {
   const route = config.route;
   if (!isJsonObject(route)) return config;
   const tag = tunTag(config);
-  let rules: unknown[] = [...(listOf(route.rules) ?? [])];
-  const firstNeed = rules.findIndex(needsSniffing);
-  const sniffAt = rules.findIndex((rule) => sniffsTunnel(rule, tag));
-  const hijacks = rules.some(isDnsHijack);
-  if (sniffAt !== -1 && (firstNeed === -1 || sniffAt < firstNeed) && hijacks) return config;
+  const given = listOf(route.rules) ?? [];
+  const hijacks = given.some(isDnsHijack);
+  if (sniffsTunnel(given[0], tag) && hijacks) return config;
 
-  let at = sniffAt;
-  if (sniffAt === -1 || (firstNeed !== -1 && sniffAt > firstNeed)) {
-    rules = [
-      { inbound: tag, action: 'sniff' } satisfies JsonObject,
-      ...rules.filter((r) => !sniffsTunnel(r, tag)),
-    ];
-    at = 0;
-  }
-  if (!hijacks) rules.splice(at + 1, 0, { protocol: 'dns', action: 'hijack-dns' });
+  const own = given.find((rule) => sniffsTunnel(rule, tag));
+  const sniff = own ?? ({ inbound: tag, action: 'sniff' } satisfies JsonObject);
+  const rules: unknown[] = [sniff, ...given.filter((rule) => !sniffsTunnel(rule, tag))];
+  if (!hijacks) rules.splice(1, 0, { protocol: 'dns', action: 'hijack-dns' });
   return { ...config, route: { ...route, rules } };
 }

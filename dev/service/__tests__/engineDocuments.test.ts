@@ -1,12 +1,15 @@
 /** @jest-environment node */
 import { makeServiceSettings } from '../../../src/api';
+import { checkEngineContract, checkSingBoxDocument } from '../../../src/documentCheck';
 import {
   applySelectedProfile,
   buildConnectPayload,
-  checkSingBoxDocument,
+  getProfileById,
   NO_DE_SERVER_MESSAGE,
   NO_KZ_SERVER_MESSAGE,
   normalizeAndroidSingBoxConfig,
+  resolveDeProfileTag,
+  resolveProfileTag,
   tunnelConfigForVariant,
   type SingBoxConfig,
 } from '../../../src/engine';
@@ -76,6 +79,13 @@ describe('every served configuration, after the client has made it its own', () 
         ];
         for (const payload of payloads)
           expect([country, refusalsOf(payload)]).toEqual([country, []]);
+        const serverTag = resolveProfileTag(getProfileById(country), config) ?? undefined;
+        const financeServerTag = resolveDeProfileTag(config) ?? undefined;
+        for (const mode of ['smart', 'full'] as const) {
+          const payload = buildConnectPayload(tunnelConfigForVariant(selected, config, [], mode));
+          const breaches = checkEngineContract(payload, { mode, serverTag, financeServerTag });
+          expect([country, mode, breaches]).toEqual([country, mode, []]);
+        }
       }
     },
   );

@@ -41,7 +41,8 @@ describe('applyDnsDetours', () => {
     expect(serversOf(out)).toEqual([
       { tag: 'dns-direct', type: 'udp', server: '77.88.8.8' },
       { tag: 'yandex', type: 'udp', server: '77.88.8.1', detour: 'proxy' },
-      { tag: 'final-one', type: 'udp', server: '8.8.8.8', detour: 'proxy' },
+      // Sent straight out by the service: it stays so, though it answers what no rule takes.
+      { tag: 'final-one', type: 'udp', server: '8.8.8.8' },
       { tag: 'dns-main', type: 'udp', server: '8.8.4.4', detour: 'proxy' },
       { tag: 'plain', type: 'udp', server: '9.9.9.9', detour: 'proxy' },
       { tag: 'auto-one', type: 'udp', server: '1.1.1.1', detour: 'proxy' },

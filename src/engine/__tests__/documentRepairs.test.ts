@@ -304,6 +304,23 @@ describe('the chosen country carries the traffic', () => {
 });
 
 describe("the engine's own lookups go straight out", () => {
+  it('and a DNS server the service sent straight out stays so, even as the default', async () => {
+    const doc = await documentOf({
+      inbounds: [TUN],
+      outbounds: [KZ, DIRECT],
+      dns: {
+        servers: [
+          { tag: 'isp', address: '195.34.32.116', detour: 'direct' },
+          { tag: 'remote', address: 'tls://1.1.1.1' },
+        ],
+        final: 'isp',
+      },
+      route: { rules: [DOMAIN_RULE] },
+    });
+    expect(serverTagged(doc, 'isp')).toEqual({ tag: 'isp', type: 'udp', server: '195.34.32.116' });
+    expect(serverTagged(doc, 'remote')).toMatchObject({ detour: 'xray-kz' });
+  });
+
   const named: SingBoxConfig = {
     inbounds: [TUN],
     outbounds: [{ ...KZ, server: 'kz.example.net' }, { ...DE, server: 'nl.example.net' }, DIRECT],

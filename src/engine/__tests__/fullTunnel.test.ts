@@ -1,4 +1,4 @@
-import { checkSingBoxDocument } from '../documentCheck';
+import { checkSingBoxDocument } from '../../documentCheck';
 import { toFullTunnelConfig } from '../fullTunnel';
 import type { SingBoxConfig } from '../singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';

@@ -283,7 +283,7 @@ describe('normalizeSingBoxConfig', () => {
     ]);
   });
 
-  it('rewrites DNS servers into the typed form and drops direct detours', () => {
+  it('rewrites DNS servers into the typed form, keeping direct detours for the connect', () => {
     const input = frozen({
       outbounds: [
         vless,
@@ -308,10 +308,10 @@ describe('normalizeSingBoxConfig', () => {
     });
     expect((normalizeSingBoxConfig(input, settings).dns as JsonObject).servers).toEqual([
       { tag: 'dns-proxy', type: 'https', server: 'dns.google', detour: 'xray-nl' },
-      { tag: 'dns-direct', type: 'udp', server: '77.88.8.8' },
+      { tag: 'dns-direct', type: 'udp', server: '77.88.8.8', detour: 'DIRECT-OUT' },
       { tag: 'tls', type: 'tls', server: '1.1.1.1', detour: 'proxy' },
       { tag: 'a', type: 'udp', server: '9.9.9.9' },
-      { tag: 'b', type: 'udp', server: '9.9.9.10' },
+      { tag: 'b', type: 'udp', server: '9.9.9.10', detour: 'bypass' },
       { tag: 'c', type: 'udp', server: '9.9.9.11', detour: 'bound' },
       // Through the group's first member, as the group itself would have sent it.
       { tag: 'd', type: 'udp', server: '9.9.9.12', detour: 'xray-nl' },
@@ -407,7 +407,7 @@ describe('normalizeSingBoxConfig', () => {
       'a sniff rule behind a domain rule',
       [{ domain: ['a.example'], outbound: 'direct' }, { action: 'sniff' }],
       [
-        { inbound: 'tun-in', action: 'sniff' },
+        { action: 'sniff' },
         { protocol: 'dns', action: 'hijack-dns' },
         { domain: ['a.example'], outbound: 'direct' },
       ],
@@ -487,7 +487,13 @@ describe('normalizeAndroidSingBoxConfig', () => {
       dns: {
         servers: [
           { tag: 'dns-remote', type: 'https', server: '1.1.1.1', detour: 'proxy' },
-          { tag: 'dns-direct', type: 'https', server: 'dns.yandex', domain_resolver: 'dns-local' },
+          {
+            tag: 'dns-direct',
+            type: 'https',
+            server: 'dns.yandex',
+            domain_resolver: 'dns-local',
+            detour: 'direct',
+          },
           { tag: 'dns-local', type: 'local' },
         ],
         rules: [

@@ -6,9 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { serviceDocumentPayload, type ServiceDocumentInputs } from '../../../cli/documentCommand';
+import {
+  serviceContractOptions,
+  serviceDocumentPayload,
+  type ServiceDocumentInputs,
+} from '../../../cli/documentCommand';
 import { makeServiceSettings } from '../../api';
-import { checkSingBoxDocument } from '../documentCheck';
+import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
 import type { SingBoxConfig } from '../singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
@@ -68,14 +72,15 @@ function serviceFixture(name: string): SingBoxConfig {
 
 describe('service configuration to engine document', () => {
   it.each(CASES)('%s, %s', async (fixture, name, inputs) => {
-    const payload = await serviceDocumentPayload({
+    const all: ServiceDocumentInputs = {
       serviceConfig: deepFreeze(serviceFixture(fixture)),
       variant: 'smart',
       server: 'kz',
       affinities: [],
       settings,
       ...inputs,
-    });
+    };
+    const payload = await serviceDocumentPayload(all);
 
     expect(payload).not.toMatch(/\n/);
     expect(checkSingBoxDocument(payload).filter((p) => p.severity === 'refusal')).toEqual([]);
@@ -86,19 +91,22 @@ describe('service configuration to engine document', () => {
       fs.writeFileSync(goldenFile, `${JSON.stringify(document, null, 2)}\n`);
     }
     expect(document).toEqual(JSON.parse(fs.readFileSync(goldenFile, 'utf8')));
+    expect(checkEngineContract(payload, serviceContractOptions(all))).toEqual([]);
   });
 
   it.each(['smart', 'full'] as const)(
     'turns the large configuration into a %s document the engine accepts',
     async (variant) => {
-      const payload = await serviceDocumentPayload({
+      const inputs: ServiceDocumentInputs = {
         serviceConfig: deepFreeze(serviceFixture('large')),
         variant,
         server: 'de',
         affinities: AFFINITIES,
         settings,
-      });
+      };
+      const payload = await serviceDocumentPayload(inputs);
       expect(checkSingBoxDocument(payload).filter((p) => p.severity === 'refusal')).toEqual([]);
+      expect(checkEngineContract(payload, serviceContractOptions(inputs))).toEqual([]);
     },
   );
 

@@ -1,5 +1,5 @@
 import { ZorvanError } from '../../api';
-import { checkSingBoxDocument } from '../documentCheck';
+import { checkSingBoxDocument } from '../../documentCheck';
 import {
   buildFullTunnelConfig,
   DEFAULT_VLESS_SNI,

@@ -3,6 +3,7 @@
  */
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { contractDocument } from '../../documentCheck/__tests__/helpers/contractFixtures';
 import { createBrowserPlatform } from '../browser';
 
 // The runtime's URL classes, installed by the test preset, need these; jsdom lacks them.
@@ -82,9 +83,10 @@ describe('browser platform', () => {
   it('shows the documents it was given on the window', async () => {
     openAt('');
     const { platform } = createBrowserPlatform();
-    await platform.vpn?.connect('{"outbounds":[]}');
+    const document = JSON.stringify(contractDocument());
+    await platform.vpn?.connect(document);
     expect(window.__zorvanDevEngine).toMatchObject({
-      documents: ['{"outbounds":[]}'],
+      documents: [document],
       connected: true,
     });
   });

@@ -1,7 +1,5 @@
-import {
-  fullTunnelDocument,
-  simpleVlessDocument,
-} from '../../engine/__tests__/helpers/documentCheckFixtures';
+import { contractDocument } from '../../documentCheck/__tests__/helpers/contractFixtures';
+import { simpleVlessDocument } from '../../documentCheck/__tests__/helpers/formFixtures';
 import { createDevEngine, type DevEngineState } from '../browser/devEngine';
 
 function state(): DevEngineState {
@@ -36,7 +34,7 @@ describe('development engine', () => {
   it('records every document and what it was asked to do', async () => {
     const { engine, engineState } = setup(() => new Response(''));
     const first = JSON.stringify(simpleVlessDocument());
-    const second = JSON.stringify(fullTunnelDocument());
+    const second = JSON.stringify(contractDocument());
     await engine.connect(first);
     await engine.disconnect();
     await engine.connect(second);
@@ -64,6 +62,18 @@ describe('development engine', () => {
     await expect(engine.connect(text)).rejects.toThrow('json: unknown field "name"');
     expect(engineState).toMatchObject({ documents: [text], connected: false });
     expect(engineState.refusals).toHaveLength(1);
+  });
+
+  it('refuses a document that would load but carry nothing through the tunnel', async () => {
+    const { engine, engineState } = setup(() => new Response(''));
+    const text = JSON.stringify({
+      ...contractDocument(),
+      route: { ...(contractDocument().route as object), final: 'direct' },
+    });
+    await expect(engine.connect(text)).rejects.toThrow(
+      'engine contract, clause 3: route.final: leads to the direct outbound "direct"',
+    );
+    expect(engineState).toMatchObject({ connected: false, refusals: [expect.any(String)] });
   });
 
   it('sends fetchUrl as asked and answers status, body and content type', async () => {

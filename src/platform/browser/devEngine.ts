@@ -1,4 +1,9 @@
-import { checkSingBoxDocument, describeDocumentRefusal } from '../../engine/documentCheck';
+import {
+  checkEngineContract,
+  checkSingBoxDocument,
+  describeContractBreach,
+  describeDocumentRefusal,
+} from '../../documentCheck';
 import type { ZorvanVpnModule } from '../ports';
 import { readUrlList, runDevDownload, type DevDownload } from './devDownloads';
 import { createNoticeBoard, type BrowserNoticeBoard } from './noticeBoard';
@@ -94,7 +99,11 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
     async connect(configJson) {
       state.documents.push(configJson);
       // A real engine refuses the whole document on the first fatal problem; so does this one.
-      const refusal = describeDocumentRefusal(checkSingBoxDocument(configJson));
+      // A document that would load but carry nothing, or through the wrong server, is refused
+      // too: knowing no chosen server, it holds the document to the one its final leads to.
+      const refusal =
+        describeDocumentRefusal(checkSingBoxDocument(configJson)) ||
+        describeContractBreach(checkEngineContract(configJson));
       if (refusal !== '') {
         state.refusals.push(refusal);
         state.connected = false;

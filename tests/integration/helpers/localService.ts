@@ -5,7 +5,8 @@ import path from 'node:path';
 import { createNodeClient, type NodeClient } from '../../../cli/nodeClient';
 import { createAccountService, type AccountService } from '../../../dev/service/accountService';
 import { ZorvanError } from '../../../src/api';
-import { checkSingBoxDocument, isJsonObject, type JsonObject } from '../../../src/engine';
+import { checkEngineContract, checkSingBoxDocument } from '../../../src/documentCheck';
+import { isJsonObject, type JsonObject } from '../../../src/engine';
 import { realHttpService } from '../../../src/platform/memory';
 
 export interface PhoneOptions {
@@ -34,7 +35,8 @@ export const SERVICE_NOW = Date.parse('2026-03-01T09:00:00.000Z');
 /**
  * One local account service for the file, on a free port. Between tests its switches, install
  * bindings and records are cleared; after each test the background work of every client is
- * waited for and every document an engine received must start the engine.
+ * waited for and every document an engine received must start the engine and keep the engine
+ * document contract.
  *
  * A fault's delay is held until the test releases it (or the test ends), so nothing here waits
  * on the wall clock.
@@ -102,7 +104,15 @@ export function setUpLocalService(options: { trialLimit?: number } = {}): LocalS
     const documents = engines.splice(0).flat();
     for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
     for (const [index, document] of documents.entries()) {
-      expect({ index, refusals: refusalsOf(document) }).toEqual({ index, refusals: [] });
+      expect({
+        index,
+        refusals: refusalsOf(document),
+        breaches: checkEngineContract(document),
+      }).toEqual({
+        index,
+        refusals: [],
+        breaches: [],
+      });
     }
   });
 

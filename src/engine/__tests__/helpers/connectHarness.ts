@@ -13,7 +13,7 @@ import {
 import { createConfigAcquisition } from '../../configAcquisition';
 import { createConfigCache } from '../../configCache';
 import { createConnectionOrchestrator } from '../../connectionOrchestrator';
-import { checkSingBoxDocument } from '../../documentCheck';
+import { checkEngineContract, checkSingBoxDocument } from '../../../documentCheck';
 import type { SingBoxConfig } from '../../singBoxConfig';
 
 export const BASE = 'https://zorvan.example';
@@ -169,12 +169,13 @@ export function createConnectHarness(options: MemoryPlatformOptions = {}) {
   return harness;
 }
 
-/** Every document any harness of the test handed the engine would start. */
+/** Every document any harness of the test handed the engine would start and carry the traffic. */
 export function expectEngineAcceptedEveryDocument(): void {
   for (const mem of platforms.splice(0)) {
     for (const document of mem.engine.documents) {
       expect(document).not.toMatch(/\n/);
       expect(checkSingBoxDocument(document).filter((p) => p.severity === 'refusal')).toEqual([]);
+      expect(checkEngineContract(document)).toEqual([]);
     }
   }
 }

@@ -1,12 +1,6 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
-import { resolverTag, type DocumentIndex } from './documentCheckIndex';
-import {
-  checkMembers,
-  checkValue,
-  indexPath,
-  memberPath,
-  type ProblemSink,
-} from './documentCheckMembers';
+import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { resolverTag, type DocumentIndex } from './formIndex';
+import { checkMembers, checkValue, indexPath, memberPath, type ProblemSink } from './formMembers';
 import {
   ENDPOINT_TYPES,
   MULTIPLEX_MEMBERS,
@@ -16,8 +10,8 @@ import {
   TLS_MEMBERS,
   TRANSPORT_MEMBERS,
   UTLS_FINGERPRINTS,
-} from './documentCheckSchema';
-import { cannotUnmarshal, durationMs, rawUrlBase64Length } from './documentCheckValues';
+} from './formSchema';
+import { cannotUnmarshal, durationMs, rawUrlBase64Length } from './formValues';
 
 const REMOVED_113 = 'sing-box 1.13.1 and later';
 

@@ -1,16 +1,12 @@
-import {
-  checkSingBoxDocument,
-  describeDocumentRefusal,
-  type DocumentProblem,
-} from '../documentCheck';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
-import { deepFreeze } from './helpers/deepFreeze';
+import { checkSingBoxDocument, describeDocumentRefusal, type DocumentProblem } from '../form';
+import type { JsonObject, SingBoxConfig } from '../../engine/singBoxConfig';
+import { deepFreeze } from '../../engine/__tests__/helpers/deepFreeze';
 import {
   fullTunnelDocument,
   serviceDocumentAsSent,
   simpleVlessDocument,
   smartDocument,
-} from './helpers/documentCheckFixtures';
+} from './helpers/formFixtures';
 
 const refusalsOf = (problems: DocumentProblem[]) =>
   problems.filter((problem) => problem.severity === 'refusal');

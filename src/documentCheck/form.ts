@@ -1,18 +1,14 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
-import { indexDocument } from './documentCheckIndex';
-import { checkDns } from './documentCheckDns';
-import { checkInbounds } from './documentCheckInbounds';
-import { checkValue, ProblemSink, type DocumentProblem } from './documentCheckMembers';
-import { checkEndpoints, checkOutboundTags, checkOutbounds } from './documentCheckOutbounds';
-import { checkRoute } from './documentCheckRoute';
-import {
-  CLASH_API_LEGACY_CACHE_MEMBERS,
-  LOG_LEVELS,
-  TOP_LEVEL_MEMBERS,
-} from './documentCheckSchema';
-import { cannotUnmarshal } from './documentCheckValues';
+import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { indexDocument } from './formIndex';
+import { checkDns } from './formDns';
+import { checkInbounds } from './formInbounds';
+import { checkValue, ProblemSink, type DocumentProblem } from './formMembers';
+import { checkEndpoints, checkOutboundTags, checkOutbounds } from './formOutbounds';
+import { checkRoute } from './formRoute';
+import { CLASH_API_LEGACY_CACHE_MEMBERS, LOG_LEVELS, TOP_LEVEL_MEMBERS } from './formSchema';
+import { cannotUnmarshal } from './formValues';
 
-export type { DocumentProblem } from './documentCheckMembers';
+export type { DocumentProblem } from './formMembers';
 
 /**
  * Everything in a document that the phone's engine (sing-box 1.12 and 1.13) would refuse at
@@ -100,7 +96,7 @@ function readDocumentText(text: string, sink: ProblemSink): unknown {
   }
 }
 
-function withoutComments(text: string): string {
+export function withoutComments(text: string): string {
   let out = '';
   let at = 0;
   while (at < text.length) {

@@ -1,15 +1,15 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
-import { isEmptyDirectOutbound, type DocumentIndex } from './documentCheckIndex';
-import { checkMembers, indexPath, memberPath, type ProblemSink } from './documentCheckMembers';
-import { checkDialReferences, checkTls } from './documentCheckOutbounds';
-import { checkRuleList } from './documentCheckRules';
+import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { isEmptyDirectOutbound, type DocumentIndex } from './formIndex';
+import { checkMembers, indexPath, memberPath, type ProblemSink } from './formMembers';
+import { checkDialReferences, checkTls } from './formOutbounds';
+import { checkRuleList } from './formRules';
 import {
   DNS_MEMBERS,
   DNS_SERVER_MEMBERS,
   LEGACY_DNS_SERVER_MEMBERS,
   REMOTE_DNS_TYPES,
-} from './documentCheckSchema';
-import { cannotUnmarshal, ipFamily } from './documentCheckValues';
+} from './formSchema';
+import { cannotUnmarshal, ipFamily } from './formValues';
 
 const LEGACY_SCHEMES = ['udp', 'tcp', 'tls', 'quic', 'https', 'h3', 'dhcp', 'rcode'];
 const RCODES = [
@@ -150,7 +150,7 @@ function checkLegacyServer(
  * What the engine reads from a legacy address: the scheme as Go's URL parser finds it (none for
  * a plain address, "special" for "local" and "fakeip") and the host it would dial.
  */
-function readLegacyAddress(address: string): { scheme: string | null; host: string } {
+export function readLegacyAddress(address: string): { scheme: string | null; host: string } {
   if (address === 'local' || address === 'fakeip') return { scheme: 'special', host: '' };
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address)?.[1]?.toLowerCase() ?? null;
   if (scheme === null) return { scheme: null, host: hostOf(address) };

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type SingBoxConfig } from './singBoxConfig';
+import { isJsonObject, type JsonObject, type SingBoxConfig } from '../engine/singBoxConfig';
 
 /** The tags a document defines, which its references must name. */
 export interface DocumentIndex {

@@ -1,13 +1,13 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
-import type { DocumentIndex } from './documentCheckIndex';
-import { checkMembers, indexPath, memberPath, type ProblemSink } from './documentCheckMembers';
+import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import type { DocumentIndex } from './formIndex';
+import { checkMembers, indexPath, memberPath, type ProblemSink } from './formMembers';
 import {
   INBOUND_MEMBERS,
   INBOUND_TYPES,
   TUN_LEGACY_ADDRESS_MEMBERS,
   TUN_PREFIX_MEMBERS,
-} from './documentCheckSchema';
-import { cannotUnmarshal, prefixProblem } from './documentCheckValues';
+} from './formSchema';
+import { cannotUnmarshal, prefixProblem } from './formValues';
 
 const LEGACY_SNIFF_MEMBERS = [
   'sniff',

@@ -1,9 +1,9 @@
-import { isJsonObject } from './singBoxConfig';
-import { resolverTag, type DocumentIndex } from './documentCheckIndex';
-import { checkMembers, indexPath, memberPath, type ProblemSink } from './documentCheckMembers';
-import { checkRuleList } from './documentCheckRules';
-import { ROUTE_MEMBERS, RULE_SET_MEMBERS } from './documentCheckSchema';
-import { cannotUnmarshal } from './documentCheckValues';
+import { isJsonObject } from '../engine/singBoxConfig';
+import { resolverTag, type DocumentIndex } from './formIndex';
+import { checkMembers, indexPath, memberPath, type ProblemSink } from './formMembers';
+import { checkRuleList } from './formRules';
+import { ROUTE_MEMBERS, RULE_SET_MEMBERS } from './formSchema';
+import { cannotUnmarshal } from './formValues';
 
 export function checkRoute(route: unknown, index: DocumentIndex, sink: ProblemSink): void {
   if (route === undefined || route === null) return;

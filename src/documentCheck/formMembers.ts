@@ -1,17 +1,12 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
+import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
 import {
   DOMAIN_RESOLVER_MEMBERS,
   DOMAIN_STRATEGIES,
   type MemberRule,
   type MemberTable,
   type ValueType,
-} from './documentCheckSchema';
-import {
-  cannotUnmarshal,
-  cidrOrAddressProblem,
-  durationMs,
-  integerProblem,
-} from './documentCheckValues';
+} from './formSchema';
+import { cannotUnmarshal, cidrOrAddressProblem, durationMs, integerProblem } from './formValues';
 
 /** One thing in a document that the engine refuses (or, as a warning, mishandles at run time). */
 export interface DocumentProblem {

@@ -4,7 +4,7 @@ import {
   ipFamily,
   prefixProblem,
   rawUrlBase64Length,
-} from '../documentCheckValues';
+} from '../formValues';
 
 describe('addresses and prefixes as the engine parses them', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
-import type { DocumentIndex } from './documentCheckIndex';
-import { checkMembers, indexPath, memberPath, type ProblemSink } from './documentCheckMembers';
+import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import type { DocumentIndex } from './formIndex';
+import { checkMembers, indexPath, memberPath, type ProblemSink } from './formMembers';
 import {
   DNS_ACTIONS,
   DNS_RULE_ITEMS,
@@ -8,8 +8,8 @@ import {
   ROUTE_ACTIONS,
   ROUTE_RULE_ITEMS,
   type ActionShape,
-} from './documentCheckSchema';
-import { cannotUnmarshal, cidrOrAddressProblem } from './documentCheckValues';
+} from './formSchema';
+import { cannotUnmarshal, cidrOrAddressProblem } from './formValues';
 
 export type RuleKind = 'route' | 'dns';
 

@@ -1,6 +1,6 @@
-import { checkSingBoxDocument } from '../documentCheck';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
-import { REALITY_KEY_KZ, smartDocument } from './helpers/documentCheckFixtures';
+import { checkSingBoxDocument } from '../form';
+import type { JsonObject, SingBoxConfig } from '../../engine/singBoxConfig';
+import { REALITY_KEY_KZ, smartDocument } from './helpers/formFixtures';
 
 // Small changes to a document the engine starts, each one something the engine refuses.
 const outbound = (d: SingBoxConfig, index: number) =>
