@@ -54,7 +54,9 @@ const LOOKED_FOR = [
   'Cursor.com',
   'anysphere.inc',
 ];
-const ODD = ['', ' ', '.', '..ru', 'ÄÖÜ.de', 'İstanbul.tr', 'ǅemal.ba', 7, null, { a: 1 }];
+// No empty or bare-dot entry: a rule the service's host turns direct would then send everything
+// past a full tunnel, and the connect would be refused.
+const ODD = ['..ru', 'ru.', '.RU.', 'ÄÖÜ.de', 'İstanbul.tr', 'ǅemal.ba', 7, null, { a: 1 }];
 
 /** Where each share of the suffixes goes: route outbound, DNS server. */
 const SPREAD: readonly [share: number, outbound: string, server: string][] = [
