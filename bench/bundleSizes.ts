@@ -11,7 +11,8 @@ export interface BundleSize {
 }
 
 export const PHONE_BUNDLE = 'phone bundle (Hermes bytecode)';
-export const WEB_BUNDLE = 'web export JavaScript, gzip';
+export const WEB_FIRST_LOAD = 'web export JavaScript the page loads, gzip';
+export const WEB_ALL = 'web export JavaScript, all chunks, gzip';
 
 function jsFilesUnder(dir: string): string[] {
   return fs
@@ -20,16 +21,21 @@ function jsFilesUnder(dir: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
 /** Builds both bundles (the web one only when its inputs changed) and sizes them. */
 export function measureBundleSizes(): BundleSize[] {
   const phone = exportAndroid();
   ensureWebExport();
-  const web = jsFilesUnder(path.join(DIST_DIR, '_expo'))
-    .map((file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length)
-    .reduce((total, bytes) => total + bytes, 0);
+  const html = fs.readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
+  const pageScripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src = '']) =>
+    path.join(DIST_DIR, src),
+  );
   return [
     { name: PHONE_BUNDLE, bytes: phone },
-    { name: WEB_BUNDLE, bytes: web },
+    { name: WEB_FIRST_LOAD, bytes: sum(pageScripts.map(gzipSize)) },
+    { name: WEB_ALL, bytes: sum(jsFilesUnder(path.join(DIST_DIR, '_expo')).map(gzipSize)) },
   ];
 }
 
