@@ -9,6 +9,7 @@ import { domainAffinities, getStatus, keyStats, registerDevice } from './clientE
 import { createFaultSwitches, faultProblem, type FaultSwitches, type ServiceFault } from './faults';
 import {
   errorAnswer,
+  htmlAnswer,
   isLocalRequest,
   JSON_TYPE,
   jsonAnswer,
@@ -19,6 +20,7 @@ import {
   TEXT_TYPE,
   type Answer,
 } from './http';
+import { browserDownloadPageHtml } from './htmlPages';
 import { importPage } from './importPage';
 import { lookUpSignedLink, subscriptionDocument, vlessLink } from './linkEndpoints';
 import { addBypassApp, bypassApps, routingRules } from './listEndpoints';
@@ -245,6 +247,8 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
         return only('GET', () => importPage(ctx.baseUrl(), rawPath, rawQuery));
       case '/download':
         return only('GET', () => releases.downloadPage());
+      case '/download/browser/android':
+        return only('GET', () => htmlAnswer(200, browserDownloadPageHtml()));
       default:
         return undefined;
     }

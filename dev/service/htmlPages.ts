@@ -143,3 +143,15 @@ export function downloadPageHtml(version: string, apkPath: string, sizeBytes: nu
     ].join('\n'),
   );
 }
+
+/** The page of the service's own browser for Android. */
+export function browserDownloadPageHtml(): string {
+  return page(
+    'Браузер Zorvan для Android',
+    [
+      '<h1>Браузер Zorvan для Android</h1>',
+      '<p>Открывает заблокированные сайты без включения VPN.</p>',
+      '<a id="browser-apk" href="/download">Скачать браузер</a>',
+    ].join('\n'),
+  );
+}

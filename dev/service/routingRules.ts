@@ -19,7 +19,8 @@ export interface RoutingRuleEntry {
   lastOpenedAt?: string;
   updated_at?: string;
   popularity?: number;
-  usageCount?: number;
+  /** Some entries send their count as text. */
+  usageCount?: number | string;
 }
 
 const global = (
@@ -49,6 +50,11 @@ export const GLOBAL_ROUTING_RULES: readonly RoutingRuleEntry[] = [
   global(8, 'proxy', 'x.com', 7300),
   global(9, 'proxy', 'discord.com', 6800),
   global(10, 'proxy', 'medium.com', 2100),
+  // Messengers without a count: the client ranks them by their names.
+  { ...global(11, 'proxy', 'telegram.org', 0), popularity: undefined },
+  { ...global(12, 'proxy', 't.me', 0), popularity: undefined },
+  { ...global(13, 'proxy', 'web.whatsapp.com', 0), popularity: undefined },
+  { ...global(14, 'proxy', 'wa.me', 0), popularity: undefined },
 ];
 
 export const PERSONAL_ROUTING_RULES: readonly RoutingRuleEntry[] = [
@@ -91,6 +97,26 @@ export const PERSONAL_ROUTING_RULES: readonly RoutingRuleEntry[] = [
     source: 'user',
     lastOpenedAt: '2026-02-27T07:30:00.000Z',
     usageCount: 3,
+  },
+  // The database's own time form, and entries set in the cabinet and by the staff.
+  {
+    id: 205,
+    domain: 'mail.ru',
+    mode: 'direct',
+    enabled: true,
+    scope: 'global',
+    source: 'cabinet',
+    created_at: '2026-02-25 14:30:00',
+  },
+  {
+    id: 206,
+    domain: 'tutu.ru',
+    mode: 'direct',
+    enabled: false,
+    scope: 'global',
+    source: 'admin',
+    updated_at: '2026-02-26',
+    usageCount: '9',
   },
   {
     id: 211,
@@ -157,6 +183,40 @@ const FEW_PERSONAL_RULES: readonly RoutingRuleEntry[] = [
   },
 ];
 
+/** 60 entries of one's own going direct: more than the largest page. */
+function manyDirectRules(): RoutingRuleEntry[] {
+  return Array.from({ length: 60 }, (_, index) => {
+    const n = index + 1;
+    const day = String((index % 28) + 1).padStart(2, '0');
+    const month = index < 28 ? '01' : '02';
+    return {
+      id: 400 + n,
+      domain: `shop-${String(n).padStart(2, '0')}.ru`,
+      mode: 'direct',
+      ...(n % 7 === 0 ? { enabled: false } : {}),
+      scope: 'personal',
+      source: 'user',
+      // Every third entry carries the database form of the time.
+      ...(n % 3 === 0
+        ? { created_at: `2026-${month}-${day} 09:15:00` }
+        : { addedAt: `2026-${month}-${day}T09:15:00.000Z` }),
+      ...(n % 10 === 0 ? { popularity: n } : {}),
+    };
+  });
+}
+
+const NO_DIRECT_RULES: readonly RoutingRuleEntry[] = [
+  {
+    id: 501,
+    domain: 'notion.so',
+    mode: 'proxy',
+    enabled: true,
+    scope: 'personal',
+    source: 'user',
+    addedAt: '2026-02-10T10:00:00.000Z',
+  },
+];
+
 /**
  * The personal entries of the accounts that do not have the usual ones. An empty list answers
  * nothing at all, as for a new account: the client then asks for the service's list.
@@ -166,13 +226,20 @@ const PERSONAL_RULES_OF: Partial<Record<SeedName, readonly RoutingRuleEntry[]>> 
   active365: FEW_PERSONAL_RULES,
   kazakhstanOnly: [],
   netherlandsByName: [],
+  routingNoDirect: NO_DIRECT_RULES,
 };
+
+/** Accounts answered only their own entries, without the service's. */
+const OWN_ONLY: readonly string[] = ['routingNoDirect'];
 
 /** The rules an account is answered, before the mode is picked. */
 export function routingRulesOfAccount(accountName: string): readonly RoutingRuleEntry[] {
   if (accountName.startsWith('trial')) return [];
   const own =
-    (PERSONAL_RULES_OF as Partial<Record<string, readonly RoutingRuleEntry[]>>)[accountName] ??
-    PERSONAL_ROUTING_RULES;
-  return own.length === 0 ? [] : [...own, ...GLOBAL_ROUTING_RULES];
+    accountName === 'routingLong'
+      ? manyDirectRules()
+      : ((PERSONAL_RULES_OF as Partial<Record<string, readonly RoutingRuleEntry[]>>)[accountName] ??
+        PERSONAL_ROUTING_RULES);
+  if (own.length === 0 || OWN_ONLY.includes(accountName)) return own;
+  return [...own, ...GLOBAL_ROUTING_RULES];
 }

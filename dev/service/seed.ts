@@ -113,6 +113,13 @@ export const SEED = {
   operatorRenewal: '5eed0000000000000000000000000031',
   /** Active, 30 days; operator GAMMA-TEL: no ads, a notice and a pending push notice. */
   operatorQuiet: '5eed0000000000000000000000000032',
+  /** Active, 30 days; 60 entries of its own in "Без VPN": the lists panel pages through them. */
+  routingLong: '5eed0000000000000000000000000040',
+  /**
+   * Active, 30 days; only tunnel entries of its own, so its direct list answers empty and the
+   * client shows the service's general one.
+   */
+  routingNoDirect: '5eed0000000000000000000000000041',
 } as const;
 
 export type SeedName = keyof typeof SEED;
@@ -147,6 +154,8 @@ const ANSWERS: Record<SeedName, StatusAnswer> = {
   operatorAds: { kind: 'term', days: 30 },
   operatorRenewal: { kind: 'term', days: 2 },
   operatorQuiet: { kind: 'term', days: 30 },
+  routingLong: { kind: 'term', days: 30 },
+  routingNoDirect: { kind: 'term', days: 30 },
 };
 
 const LEGACY_TWO: DocumentPlan = { template: 'legacy', servers: ['almaty', 'amsterdam'] };
@@ -168,6 +177,8 @@ const DOCUMENTS: Partial<Record<SeedName, DocumentPlan>> = {
   operatorAds: LEGACY_TWO,
   operatorRenewal: LEGACY_TWO,
   operatorQuiet: LEGACY_TWO,
+  routingLong: LEGACY_TWO,
+  routingNoDirect: LEGACY_TWO,
 };
 
 export function seedAccounts(): SeedAccount[] {

@@ -17,3 +17,27 @@ export {
   ZORVAN_BROWSER_DOWNLOAD_PATH,
   type ZorvanBrowserDeps,
 } from './zorvanBrowser';
+export {
+  appLine,
+  domainLine,
+  filterBypassApps,
+  filterDomains,
+  listedPackages,
+  paginate,
+  pickableApps,
+  routingAddedMs,
+  routingPopularity,
+  sortBypassApps,
+  sortDomains,
+  visibleBypassApps,
+  visibleDomains,
+  WHATSAPP_SHORT_HOST,
+  type Page,
+  type PickableApp,
+} from './routingListView';
+export {
+  LICENSE_PROMO_BLOCKS,
+  LICENSE_PROMO_COPY_TEXT,
+  type LicensePromoBlock,
+} from './licensePromo';
+export { renewalHint, renewalTermText, shortRussianDate } from './settingsTexts';

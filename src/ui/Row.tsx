@@ -5,15 +5,19 @@ import { colors, spacing, fontSizes } from './theme';
 export interface RowProps {
   label: string;
   value: string;
+  /** The value can be selected and copied. */
+  selectable?: boolean;
   testID?: string;
 }
 
 /** A label and its value on one line; long values wrap instead of being cut. */
-export function Row({ label, value, testID }: RowProps) {
+export function Row({ label, value, selectable = false, testID }: RowProps) {
   return (
     <View style={styles.row} testID={testID}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.value} selectable={selectable}>
+        {value}
+      </Text>
     </View>
   );
 }

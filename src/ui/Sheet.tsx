@@ -9,13 +9,35 @@ import { colors, radii, spacing, fontSizes } from './theme';
 export interface SheetProps {
   visible: boolean;
   title: string;
+  /** A line under the title. */
+  subtitle?: string;
   onClose: () => void;
   children?: ReactNode;
+  /** Stays in view below the scrolling body, behind a thin line. */
+  footer?: ReactNode;
+  /** Above the scrolling body, under the header: a search field that must not scroll away. */
+  header?: ReactNode;
+  /** The most of the screen's height the sheet may take, in per cent. */
+  maxHeightPercent?: number;
   testID?: string;
 }
 
-/** A panel that rises from the bottom over a dimmed screen; back, the cross and the backdrop close it. */
-export function Sheet({ visible, title, onClose, children, testID }: SheetProps) {
+/**
+ * A panel that rises from the bottom over a dimmed screen; back, the cross and the backdrop
+ * close it. On the web the modal keeps the focus inside, closes on Escape and hands the focus
+ * back to the control that opened it.
+ */
+export function Sheet({
+  visible,
+  title,
+  subtitle,
+  onClose,
+  children,
+  footer,
+  header,
+  maxHeightPercent = 88,
+  testID,
+}: SheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -27,19 +49,29 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
         />
         <SafeAreaView
           edges={['bottom']}
-          style={styles.panel}
+          style={[styles.panel, { maxHeight: `${maxHeightPercent}%` }]}
           testID={testID}
           accessibilityViewIsModal
         >
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
+            <View style={styles.titles}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+            </View>
             <IconButton accessibilityLabel="Закрыть" icon={<CloseIcon />} onPress={onClose} />
           </View>
-          <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
+          {header ? <View style={styles.fixed}>{header}</View> : null}
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.body}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+          >
             {children}
           </ScrollView>
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
         </SafeAreaView>
       </View>
     </Modal>
@@ -49,7 +81,9 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   panel: {
-    maxHeight: '88%',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
     minHeight: 160,
     borderTopLeftRadius: radii.lg,
     borderTopRightRadius: radii.lg,
@@ -59,10 +93,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: spacing.sm,
     paddingLeft: spacing.lg,
     paddingRight: spacing.sm,
     paddingTop: spacing.sm,
   },
-  title: { flexShrink: 1, fontSize: fontSizes.heading, fontWeight: '700', color: colors.ink },
+  titles: { flexShrink: 1 },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.ink },
+  subtitle: { marginTop: 2, fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  scroll: { flexShrink: 1 },
   body: { padding: spacing.lg, gap: spacing.md },
+  footer: {
+    padding: spacing.lg,
+    gap: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
 });

@@ -290,22 +290,199 @@ export function CloseIcon({ size = 20, color = colors.ink }: IconProps) {
   );
 }
 
-/** A forward chevron. */
-export function ChevronIcon({ size = 20, color = colors.inkFaint }: IconProps) {
+export type ChevronDirection = 'forward' | 'back' | 'up' | 'down';
+
+const CHEVRON_TURN: Record<ChevronDirection, string> = {
+  forward: '45deg',
+  down: '135deg',
+  back: '225deg',
+  up: '315deg',
+};
+
+/** A chevron, forward unless told otherwise. */
+export function ChevronIcon({
+  size = 20,
+  color = colors.inkFaint,
+  direction = 'forward',
+}: IconProps & { direction?: ChevronDirection }) {
   const line = stroke(size);
   const arm = size * 0.42;
+  // The drawn corner sits off centre; the shift keeps it centred whichever way it points.
+  const shift = arm * 0.2;
+  const offset: Record<ChevronDirection, ViewStyle> = {
+    forward: { marginRight: shift * 2 },
+    back: { marginLeft: shift * 2 },
+    down: { marginBottom: shift * 2 },
+    up: { marginTop: shift * 2 },
+  };
+  return (
+    <Frame size={size}>
+      <View
+        style={[
+          {
+            width: arm,
+            height: arm,
+            borderTopWidth: line,
+            borderRightWidth: line,
+            borderColor: color,
+            transform: [{ rotate: CHEVRON_TURN[direction] }],
+          },
+          offset[direction],
+        ]}
+      />
+    </Frame>
+  );
+}
+
+/** A bin with its lid. */
+export function TrashIcon({ size = 20, color = colors.danger }: IconProps) {
+  const line = stroke(size);
+  return (
+    <Frame size={size}>
+      <View
+        style={[
+          styles.absolute,
+          { top: size * 0.08, width: size * 0.3, height: line * 1.5, backgroundColor: color },
+        ]}
+      />
+      <View
+        style={[
+          styles.absolute,
+          { top: size * 0.18, width: size * 0.8, height: line, backgroundColor: color },
+        ]}
+      />
+      <View
+        style={[
+          styles.absolute,
+          {
+            top: size * 0.3,
+            width: size * 0.58,
+            height: size * 0.62,
+            borderWidth: line,
+            borderTopWidth: 0,
+            borderBottomLeftRadius: line,
+            borderBottomRightRadius: line,
+            borderColor: color,
+          },
+        ]}
+      />
+    </Frame>
+  );
+}
+
+/** A page with lines of text. */
+export function DocumentIcon({ size = 20, color = colors.accent }: IconProps) {
+  const line = stroke(size);
   return (
     <Frame size={size}>
       <View
         style={{
-          width: arm,
-          height: arm,
-          marginRight: arm * 0.4,
-          borderTopWidth: line,
-          borderRightWidth: line,
+          width: size * 0.7,
+          height: size * 0.9,
+          borderWidth: line,
+          borderRadius: 2,
           borderColor: color,
-          transform: [{ rotate: '45deg' }],
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: line,
         }}
+      >
+        {[0.36, 0.36, 0.24].map((width, index) => (
+          <View key={index} style={{ width: size * width, height: line, backgroundColor: color }} />
+        ))}
+      </View>
+    </Frame>
+  );
+}
+
+/** A shield. */
+export function ShieldIcon({ size = 20, color = colors.accent }: IconProps) {
+  return (
+    <Frame size={size}>
+      <View
+        style={{
+          width: size * 0.74,
+          height: size * 0.9,
+          borderWidth: stroke(size),
+          borderColor: color,
+          borderTopLeftRadius: size * 0.08,
+          borderTopRightRadius: size * 0.08,
+          borderBottomLeftRadius: size * 0.37,
+          borderBottomRightRadius: size * 0.37,
+        }}
+      />
+    </Frame>
+  );
+}
+
+/** A phone: a tall rounded frame with a button at the bottom. */
+export function PhoneIcon({ size = 20, color = colors.accent }: IconProps) {
+  const line = stroke(size);
+  return (
+    <Frame size={size}>
+      <View
+        style={{
+          width: size * 0.56,
+          height: size * 0.92,
+          borderWidth: line,
+          borderRadius: size * 0.12,
+          borderColor: color,
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          paddingBottom: line,
+        }}
+      >
+        <View style={[circle(line * 1.4), { backgroundColor: color }]} />
+      </View>
+    </Frame>
+  );
+}
+
+/** A plus. */
+export function PlusIcon({ size = 20, color = colors.accent }: IconProps) {
+  const line = stroke(size) + 1;
+  return (
+    <Frame size={size}>
+      <View
+        style={[styles.absolute, { width: size * 0.8, height: line, backgroundColor: color }]}
+      />
+      <View
+        style={[styles.absolute, { width: line, height: size * 0.8, backgroundColor: color }]}
+      />
+    </Frame>
+  );
+}
+
+/** An arrow down onto a tray: a download. */
+export function DownloadIcon({ size = 20, color = colors.accent }: IconProps) {
+  const line = stroke(size);
+  return (
+    <Frame size={size}>
+      <View
+        style={[
+          styles.absolute,
+          { top: size * 0.05, width: line, height: size * 0.55, backgroundColor: color },
+        ]}
+      />
+      <View
+        style={[
+          styles.absolute,
+          {
+            top: size * 0.3,
+            width: size * 0.36,
+            height: size * 0.36,
+            borderBottomWidth: line,
+            borderRightWidth: line,
+            borderColor: color,
+            transform: [{ rotate: '45deg' }],
+          },
+        ]}
+      />
+      <View
+        style={[
+          styles.absolute,
+          { bottom: size * 0.06, width: size * 0.86, height: line, backgroundColor: color },
+        ]}
       />
     </Frame>
   );

@@ -25,6 +25,8 @@ export const colors = {
   dangerSoft: '#FDE2E2',
   dangerBorder: '#EF4444',
   backdrop: 'rgba(17, 24, 39, 0.45)',
+  /** Behind a small menu: the screen stays readable. */
+  backdropLight: 'rgba(17, 24, 39, 0.18)',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

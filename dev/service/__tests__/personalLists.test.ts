@@ -154,10 +154,44 @@ describe('routing rules', () => {
       GLOBAL_ROUTING_RULES.filter((rule) => rule.mode === 'proxy'),
     ],
     ['nothing for a new account', `mode=proxy&clientId=${SEED.kazakhstanOnly}`, 200, []],
+    [
+      'no direct entries for an account with tunnel entries only',
+      `mode=direct&clientId=${SEED.routingNoDirect}`,
+      200,
+      [],
+    ],
     ['a mode that is none', `mode=tunnel&clientId=${SEED.active30}`, 400, undefined],
     ['a blocked key with its error', `mode=direct&clientId=${SEED.blocked}`, 403, undefined],
   ])('answers %s', async (_, query, code, rules) => {
     expect(await rulesOf(query)).toEqual([code, rules]);
+  });
+});
+
+describe('lists that exercise the lists panel', () => {
+  type Rule = { domain: string; created_at?: string; enabled?: boolean; source: string };
+  const rules = async (query: string) =>
+    (await getJson(`/api/routing-rules?${query}`))[1].rules as Rule[];
+
+  it('gives one account more entries than the largest page, some in the database time form', async () => {
+    const direct = await rules(`mode=direct&clientId=${SEED.routingLong}`);
+    expect(direct.length).toBeGreaterThan(50);
+    expect(
+      direct.some((rule) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(rule.created_at ?? '')),
+    ).toBe(true);
+    expect(direct.some((rule) => rule.enabled === false)).toBe(true);
+  });
+
+  it('mixes messengers, cabinet and staff entries into the usual lists', async () => {
+    const proxy = (await rules('mode=proxy')).map((rule) => rule.domain);
+    expect(proxy).toEqual(expect.arrayContaining(['telegram.org', 't.me', 'wa.me']));
+    const direct = await rules(`mode=direct&clientId=${SEED.active30}`);
+    expect(direct.map((rule) => rule.source)).toEqual(expect.arrayContaining(['cabinet', 'admin']));
+  });
+
+  it("serves the page of the service's own browser", async () => {
+    const page = await rawRequest(url, '/download/browser/android');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Браузер Zorvan для Android');
   });
 });
 

@@ -1,6 +1,7 @@
 import { APP_VERSION, buildDeviceInfoHeaders, parseJsonBody } from '../../account';
 import { createRoutingApi, type AdItem } from '../../api';
 import { createCabinetLinks, openOrDownloadZorvanBrowser } from '../../cabinet';
+import type { LaunchableApp } from '../../engine';
 import type { Platform } from '../../platform/ports';
 import type { Client } from '../createClient';
 import { createExternalLinks } from '../externalLinks';
@@ -30,6 +31,24 @@ import {
   showVpnNoticeAlert,
   syncOperatorConfig,
 } from './operatorSync';
+import {
+  handlePickBypassApp,
+  loadRoutingLists,
+  openInstalledAppsPicker,
+  setRoutingPage,
+  setRoutingView,
+} from './routingLists';
+import {
+  copyLicensePromoText,
+  handleClearVpnCache,
+  handleDeleteSubscription,
+  handleManualUpdateCheck,
+  handleTogglePushNotifications,
+  openLicenseBot,
+  openLicenseBotUrl,
+  openLicensePromo,
+  toggleSettingsCard,
+} from './settingsPanel';
 import { startControllerTasks } from './startup';
 import { createStartupUpdateCheck } from './startupUpdateCheck';
 import { openTelegramBot } from './telegram';
@@ -132,6 +151,24 @@ export function createAppController(options: AppControllerOptions): AppControlle
     openImageAdLink: settled((url: string) => openImageAdLink(ctx, url)),
     openTextAd: settled((ad: AdItem) => openTextAd(ctx, ad)),
     collapseAds: () => store.setState({ adsCollapsed: true }),
+
+    toggleSettingsCard: (card) => toggleSettingsCard(ctx, card),
+    openLicensePromo: () => openLicensePromo(ctx),
+    closeLicensePromo: () => store.setState({ licenseSheetVisible: false }),
+    handleClearVpnCache: settled(() => handleClearVpnCache(ctx)),
+    handleTogglePushNotifications: settled((on: boolean) => handleTogglePushNotifications(ctx, on)),
+    handleManualUpdateCheck: settled(() => handleManualUpdateCheck(ctx)),
+    handleDeleteSubscription: settled(() => handleDeleteSubscription(ctx)),
+    copyLicensePromoText: settled(() => copyLicensePromoText(ctx)),
+    openLicenseBot: settled(() => openLicenseBot(ctx)),
+    openLicenseBotUrl: settled(() => openLicenseBotUrl(ctx)),
+
+    loadRoutingLists: settled(() => loadRoutingLists(ctx)),
+    setRoutingView: (list, change) => setRoutingView(ctx, list, change),
+    setRoutingPage: (list, page) => setRoutingPage(ctx, list, page),
+    openInstalledAppsPicker: settled(() => openInstalledAppsPicker(ctx)),
+    closeInstalledAppsPicker: () => store.setState({ appPickerVisible: false }),
+    handlePickBypassApp: settled((app: LaunchableApp) => handlePickBypassApp(ctx, app)),
   };
 
   let shown = false;

@@ -1,5 +1,8 @@
 import type { Subscription } from '../../account';
 import type { AdItem } from '../../api';
+import type { LaunchableApp } from '../../engine';
+import type { ListSort, PageSize, SettingsCard } from './appState';
+import type { RoutingListKey } from './routingLists';
 
 /** Everything a person can do on the main screen; each reports through the state or a dialog. */
 export interface AppOperations {
@@ -33,4 +36,30 @@ export interface AppOperations {
   openTextAd(ad: AdItem): Promise<void>;
   /** "Свернуть" of the ads area; not kept across starts. */
   collapseAds(): void;
+
+  // The settings panel, its cards and the key card's menu.
+  toggleSettingsCard(card: SettingsCard): void;
+  openLicensePromo(): void;
+  closeLicensePromo(): void;
+  handleClearVpnCache(): Promise<void>;
+  handleTogglePushNotifications(on: boolean): Promise<void>;
+  handleManualUpdateCheck(): Promise<void>;
+  handleDeleteSubscription(): Promise<void>;
+  copyLicensePromoText(): Promise<void>;
+  /** The licence sheet's bot button: closes the sheet, then opens the bot. */
+  openLicenseBot(): Promise<void>;
+  /** The bot's web link, for a licence sheet shown without `openLicenseBot`. */
+  openLicenseBotUrl(): Promise<void>;
+
+  // The routing lists panel and the app picker.
+  loadRoutingLists(): Promise<void>;
+  /** A list's search text, sort or page size; the list goes back to its first page. */
+  setRoutingView(
+    list: RoutingListKey,
+    change: { search?: string; sort?: ListSort; size?: PageSize },
+  ): void;
+  setRoutingPage(list: RoutingListKey, page: number): void;
+  openInstalledAppsPicker(): Promise<void>;
+  closeInstalledAppsPicker(): void;
+  handlePickBypassApp(app: LaunchableApp): Promise<void>;
 }

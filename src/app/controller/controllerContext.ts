@@ -14,7 +14,7 @@ export interface ControllerServices {
     CabinetLinks,
     'openCabinetSiteFromApp' | 'openCabinetLoginFromApp' | 'requestCabinetAppCode'
   >;
-  routingApi: Pick<RoutingApi, 'fetchRoutingRules' | 'fetchBypassApps'>;
+  routingApi: Pick<RoutingApi, 'fetchRoutingRules' | 'fetchBypassApps' | 'addBypassApp'>;
   openOrDownloadZorvanBrowser(): Promise<void>;
 }
 

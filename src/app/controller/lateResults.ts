@@ -28,6 +28,12 @@ export interface LateResults {
    * `status` is shown together with the record, in one change of the screen.
    */
   writeKey(change: KeyChange, status?: Partial<ScreenStatus>): Promise<Subscription | null>;
+  /**
+   * Deletes the stored key, then shows none, in the same queue as the writes; only while no
+   * other key was confirmed since `turn` (a later confirmation wins). Resolves with whether it
+   * deleted; a failed deletion rejects and changes nothing.
+   */
+  removeKey(turn: number): Promise<boolean>;
   /** A record stored from outside this queue was then dropped: the store follows the screen. */
   restoreStoredKey(): Promise<void>;
 }
@@ -60,6 +66,13 @@ export function createLateResults(store: AppStore, accountStore: AccountStore): 
         await accountStore.saveSubscription(next);
         store.setState({ subscription: next }, status);
         return next;
+      }),
+    removeKey: (turn) =>
+      oneAtATime(async () => {
+        if (turn !== keyTurn) return false;
+        await accountStore.removeSubscription();
+        store.setState({ subscription: null });
+        return true;
       }),
     restoreStoredKey: () =>
       oneAtATime(async () => {

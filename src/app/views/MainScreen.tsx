@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -7,14 +8,19 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { Sheet } from '../../ui/Sheet';
+import { listedPackages } from '../../cabinet';
 import { colors, spacing } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { BotButton } from './BotButton';
 import { BrowserButton } from './BrowserButton';
 import { Header } from './Header';
+import { AppBypassPickerModal } from './AppBypassPickerModal';
 import { KeyCard } from './KeyCard';
+import { KeyMenu } from './KeyMenu';
+import { LicensePromoModal } from './LicensePromoModal';
 import { RenewalBanner } from './RenewalBanner';
+import { runOperation } from './runOperation';
+import { SettingsPanel } from './SettingsPanel';
 import { StatusLine } from './StatusLine';
 
 // Where the platform knows no insets before the first frame (browser, tests), start from none
@@ -52,24 +58,31 @@ export function MainScreen() {
   );
 }
 
-/** The sheets over the screen; their contents arrive with the settings and key menu. */
+/** The panels over the screen; each reads its own part of the state. */
 function Panels() {
   const operations = useAppOperations();
-  const settingsVisible = useAppState((state) => state.settingsVisible);
-  const menuVisible = useAppState((state) => state.subscriptionMenuVisible);
+  const licenseVisible = useAppState((state) => state.licenseSheetVisible);
+  const pickerVisible = useAppState((state) => state.appPickerVisible);
+  const installedApps = useAppState((state) => state.installedApps);
+  const installedAppsLoading = useAppState((state) => state.installedAppsLoading);
+  const bypassApps = useAppState((state) => state.bypassApps);
+  const existing = useMemo(() => listedPackages(bypassApps), [bypassApps]);
   return (
     <>
-      <Sheet
-        visible={settingsVisible}
-        title="Настройки"
-        onClose={() => operations.closeSettingsModal()}
-        testID="settings-sheet"
+      <SettingsPanel />
+      <KeyMenu />
+      <LicensePromoModal
+        visible={licenseVisible}
+        onClose={() => operations.closeLicensePromo()}
+        onOpenTelegramBot={() => operations.openLicenseBot()}
       />
-      <Sheet
-        visible={menuVisible}
-        title="Меню ключа"
-        onClose={() => operations.closeSubscriptionMenu()}
-        testID="key-menu-sheet"
+      <AppBypassPickerModal
+        visible={pickerVisible}
+        apps={installedApps}
+        loading={installedAppsLoading}
+        existingPackages={existing}
+        onClose={() => operations.closeInstalledAppsPicker()}
+        onSelect={(app) => runOperation(operations.handlePickBypassApp(app))}
       />
     </>
   );

@@ -184,3 +184,15 @@ export function recordStatuses(h: Harness): string[] {
   h.store.subscribe(note);
   return seen;
 }
+
+/** Holds every answer of one path of the fake service until the result is called. */
+export function holdRoute(h: Harness, pathname: string): () => void {
+  const answers = deferred<void>();
+  const route = h.routes[pathname];
+  if (route === undefined) throw new Error(`No route for ${pathname}.`);
+  h.routes[pathname] = async (request, url) => {
+    await answers.promise;
+    return route(request, url);
+  };
+  return () => answers.resolve();
+}

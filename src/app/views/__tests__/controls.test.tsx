@@ -48,19 +48,19 @@ describe('taps of the main screen', () => {
 });
 
 describe('sheets over the screen', () => {
-  it.each([
-    ['settingsVisible', 'settings-sheet', 'Настройки', 'closeSettingsModal'],
-    ['subscriptionMenuVisible', 'key-menu-sheet', 'Меню ключа', 'closeSubscriptionMenu'],
-  ] as const)('%s opens %s, whose close control closes it', (flag, testID, title, close) => {
-    const { store, operations } = renderMainScreen();
-    expect(screen.queryByTestId(testID)).toBeNull();
-    act(() => store.setState({ [flag]: true }));
-    const sheet = within(screen.getByTestId(testID));
-    expect(sheet.getByRole('header')).toHaveTextContent(title);
-    fireEvent.press(sheet.getByRole('button', { name: 'Закрыть' }));
-    fireEvent.press(screen.getByTestId(`${testID}-backdrop`, { includeHiddenElements: true }));
-    expect(operations[close]).toHaveBeenCalledTimes(2);
-  });
+  it.each([['settingsVisible', 'settings-sheet', 'Настройки', 'closeSettingsModal']] as const)(
+    '%s opens %s, whose close control closes it',
+    (flag, testID, title, close) => {
+      const { store, operations } = renderMainScreen();
+      expect(screen.queryByTestId(testID)).toBeNull();
+      act(() => store.setState({ [flag]: true }));
+      const sheet = within(screen.getByTestId(testID));
+      expect(sheet.getByRole('header')).toHaveTextContent(title);
+      fireEvent.press(sheet.getByRole('button', { name: 'Закрыть' }));
+      fireEvent.press(screen.getByTestId(`${testID}-backdrop`, { includeHiddenElements: true }));
+      expect(operations[close]).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('long texts', () => {

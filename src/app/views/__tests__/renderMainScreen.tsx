@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import type { Subscription } from '../../../account';
 import type { AdItem } from '../../../api';
+import type { LaunchableApp } from '../../../engine';
 import type { AppOperations } from '../../controller/appOperations';
 import { initialAppState, type AppState, type ScreenStatus } from '../../controller/appState';
 import { createAppStore } from '../../controller/appStore';
@@ -62,6 +63,22 @@ export function fakeOperations(): jest.Mocked<AppOperations> {
     openImageAdLink: done<[string]>(),
     openTextAd: done<[AdItem]>(),
     collapseAds: jest.fn(),
+    toggleSettingsCard: jest.fn(),
+    openLicensePromo: jest.fn(),
+    closeLicensePromo: jest.fn(),
+    handleClearVpnCache: done(),
+    handleTogglePushNotifications: done<[boolean]>(),
+    handleManualUpdateCheck: done(),
+    handleDeleteSubscription: done(),
+    copyLicensePromoText: done(),
+    openLicenseBot: done(),
+    openLicenseBotUrl: done(),
+    loadRoutingLists: done(),
+    setRoutingView: jest.fn(),
+    setRoutingPage: jest.fn(),
+    openInstalledAppsPicker: done(),
+    closeInstalledAppsPicker: jest.fn(),
+    handlePickBypassApp: done<[LaunchableApp]>(),
   };
 }
 

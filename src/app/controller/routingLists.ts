@@ -1,0 +1,181 @@
+import { messageOf, type BypassApp, type RoutingRule } from '../../api';
+import { sortRoutingRulesPersonalFirst } from '../../cabinet';
+import { fetchLaunchableApps, type LaunchableApp } from '../../engine';
+import type { AppState, ListSort, PageSize } from './appState';
+import {
+  firstClientId,
+  resolveAppClientId,
+  showInfoDialog,
+  type ControllerContext,
+} from './controllerContext';
+import { RECONNECT_HINT } from './keyCardActions';
+import { selectVpnOn } from './selectors';
+
+export type RoutingListKey = 'direct' | 'proxy' | 'apps';
+
+export const ROUTING_LOADING_HINT = 'Обновляем из базы…';
+export const ROUTING_LOAD_FAILED_MESSAGE = 'Не удалось загрузить списки';
+export const NO_KEY_TITLE = 'Нет ключа';
+export const PICKER_NO_KEY_TEXT =
+  'Сначала добавьте ключ Zorvan — тогда выбранные приложения сохранятся в ваш список без VPN.';
+export const PICK_NO_KEY_TEXT = 'Сначала добавьте ключ Zorvan.';
+export const NO_APPS_TITLE = 'Список приложений пуст';
+export const NO_APPS_TEXT =
+  'Не удалось прочитать установленные приложения. Добавьте package name вручную в личном кабинете на сайте.';
+export const APPS_READ_FAILED_TITLE = 'Ошибка';
+export const APPS_READ_FAILED_MESSAGE = 'Не удалось загрузить приложения телефона.';
+export const ADD_FAILED_TITLE = 'Не удалось добавить';
+export const ADD_FAILED_MESSAGE = 'Ошибка сохранения приложения.';
+
+export function listsLoadedMessage(
+  direct: readonly RoutingRule[],
+  proxy: readonly RoutingRule[],
+  apps: readonly BypassApp[],
+): string {
+  const enabledApps = apps.filter((app) => app.enabled !== false).length;
+  return (
+    `Списки обновлены (без VPN: ${direct.length}, через VPN: ${proxy.length}, ` +
+    `приложений: ${enabledApps}).`
+  );
+}
+
+export function appAddedMessage(label: string): string {
+  return `«${label}» добавлено в список без VPN.`;
+}
+
+const FIELDS = {
+  direct: {
+    search: 'directSearch',
+    sort: 'directSort',
+    size: 'directPageSize',
+    page: 'directPage',
+  },
+  proxy: { search: 'proxySearch', sort: 'proxySort', size: 'proxyPageSize', page: 'proxyPage' },
+  apps: { search: 'appsSearch', sort: 'appsSort', size: 'appsPageSize', page: 'appsPage' },
+} as const satisfies Record<RoutingListKey, Record<string, keyof AppState>>;
+
+/**
+ * A change of a list's search, sort or page size; the list then starts again on its first page.
+ * Nothing changes when the value is the one already held.
+ */
+export function setRoutingView(
+  { store }: ControllerContext,
+  list: RoutingListKey,
+  change: { search?: string; sort?: ListSort; size?: PageSize },
+): void {
+  const fields = FIELDS[list];
+  const state = store.getState();
+  const next: Partial<AppState> = {};
+  if (change.search !== undefined && change.search !== state[fields.search]) {
+    next[fields.search] = change.search;
+  }
+  if (change.sort !== undefined && change.sort !== state[fields.sort]) {
+    next[fields.sort] = change.sort;
+  }
+  if (change.size !== undefined && change.size !== state[fields.size]) {
+    next[fields.size] = change.size;
+  }
+  if (Object.keys(next).length === 0) return;
+  store.setState({ ...next, [fields.page]: 1 });
+}
+
+export function setRoutingPage({ store }: ControllerContext, list: RoutingListKey, page: number) {
+  store.setState({ [FIELDS[list].page]: Math.max(1, Math.floor(page)) });
+}
+
+/**
+ * Loads the three lists for the panel. The cached configuration goes first, so that the next
+ * connect reflects the lists. Lists of a key no longer in use are dropped.
+ */
+export async function loadRoutingLists(ctx: ControllerContext): Promise<void> {
+  const { store, client, services } = ctx;
+  const api = services.routingApi;
+  store.setState({ routingListsLoading: true, routingListsHint: ROUTING_LOADING_HINT });
+  try {
+    await client.configCache.clearVpnConfigCache().catch(() => undefined);
+    const clientId = resolveAppClientId(store.getState().subscription);
+    let [direct, proxy, apps] = await Promise.all([
+      api.fetchRoutingRules('direct', clientId),
+      api.fetchRoutingRules('proxy', clientId),
+      api.fetchBypassApps(clientId).catch((): BypassApp[] => []),
+    ]);
+    // An account without entries of its own is shown the service's general lists.
+    if (direct.length === 0) direct = await api.fetchRoutingRules('direct', null);
+    if (proxy.length === 0) proxy = await api.fetchRoutingRules('proxy', null);
+
+    if (resolveAppClientId(store.getState().subscription) !== clientId) {
+      store.setState({ routingListsHint: '' });
+      return;
+    }
+    store.setState({
+      directRules: sortRoutingRulesPersonalFirst(direct),
+      proxyRules: sortRoutingRulesPersonalFirst(proxy),
+      bypassApps: apps,
+      routingListsHint: '',
+    });
+    const hint = selectVpnOn(store.getState()) ? RECONNECT_HINT : '';
+    store.setStatus({ message: listsLoadedMessage(direct, proxy, apps) + hint });
+  } catch (error) {
+    store.setState({ routingListsHint: messageOf(error, ROUTING_LOAD_FAILED_MESSAGE) });
+  } finally {
+    store.setState({ routingListsLoading: false });
+  }
+}
+
+/** Opens the picker; the phone's apps are read once per run, while they are not empty. */
+export async function openInstalledAppsPicker(ctx: ControllerContext): Promise<void> {
+  const { store, platform } = ctx;
+  const state = store.getState();
+  if (firstClientId(state.subscription?.clientId) === null) {
+    await showInfoDialog(platform, NO_KEY_TITLE, PICKER_NO_KEY_TEXT);
+    return;
+  }
+  store.setState({ appPickerVisible: true });
+  if (state.installedApps.length > 0 || state.installedAppsLoading) return;
+
+  store.setState({ installedAppsLoading: true });
+  let apps: LaunchableApp[];
+  try {
+    apps = await fetchLaunchableApps(platform.vpn);
+  } catch (error) {
+    store.setState({ installedAppsLoading: false });
+    await showInfoDialog(
+      platform,
+      APPS_READ_FAILED_TITLE,
+      messageOf(error, APPS_READ_FAILED_MESSAGE),
+    );
+    return;
+  }
+  // The spinner stops before a dialog about the outcome covers the picker.
+  store.setState({ installedApps: apps, installedAppsLoading: false });
+  if (apps.length === 0) await showInfoDialog(platform, NO_APPS_TITLE, NO_APPS_TEXT);
+}
+
+/** Adds a picked app to the account's list; the picker stays open for the next one. */
+export async function handlePickBypassApp(
+  ctx: ControllerContext,
+  app: LaunchableApp,
+): Promise<void> {
+  const { store, client, services, platform } = ctx;
+  const clientId = firstClientId(store.getState().subscription?.clientId);
+  if (clientId === null) {
+    await showInfoDialog(platform, NO_KEY_TITLE, PICK_NO_KEY_TEXT);
+    return;
+  }
+  try {
+    await services.routingApi.addBypassApp(app.packageName, app.label, clientId);
+    await client.configCache.clearVpnConfigCache();
+  } catch (error) {
+    await showInfoDialog(platform, ADD_FAILED_TITLE, messageOf(error, ADD_FAILED_MESSAGE));
+    return;
+  }
+  const stillCurrent = () => firstClientId(store.getState().subscription?.clientId) === clientId;
+  try {
+    const apps = await services.routingApi.fetchBypassApps(clientId);
+    if (stillCurrent()) store.setState({ bypassApps: apps });
+  } catch {
+    // The list stays as it was; the service has the app all the same.
+  }
+  const hint = selectVpnOn(store.getState()) ? RECONNECT_HINT : '';
+  store.setStatus({ message: appAddedMessage(app.label) + hint });
+}

@@ -1,0 +1,71 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TrashIcon } from '../../ui/icons';
+import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import { useAppOperations, useAppState } from './AppControllerContext';
+import { runOperation } from './runOperation';
+
+/** The key card's small menu near the top right; its one item deletes the key. */
+export function KeyMenu() {
+  const operations = useAppOperations();
+  const visible = useAppState((state) => state.subscriptionMenuVisible);
+  const insets = useSafeAreaInsets();
+  const close = () => operations.closeSubscriptionMenu();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          onPress={close}
+          testID="key-menu-backdrop"
+        />
+        <View
+          style={[styles.menu, { top: insets.top + spacing.xxl * 3 }]}
+          accessibilityViewIsModal
+          testID="key-menu-card"
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Удалить подписку"
+            onPress={() => runOperation(operations.handleDeleteSubscription())}
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+          >
+            <TrashIcon size={20} color={colors.danger} />
+            <Text style={styles.itemText}>Удалить подписку</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdropLight },
+  menu: {
+    position: 'absolute',
+    right: spacing.lg,
+    minWidth: 220,
+    padding: spacing.xs,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    shadowColor: colors.ink,
+    shadowOpacity: 0.16,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  item: {
+    minHeight: TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.sm,
+  },
+  pressed: { opacity: opacity.pressed },
+  itemText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger },
+});

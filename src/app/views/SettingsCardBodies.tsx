@@ -1,0 +1,102 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { renewalTermText } from '../../cabinet';
+import { Button } from '../../ui/Button';
+import { DownloadIcon, PlaneIcon, TrashIcon } from '../../ui/icons';
+import { Row } from '../../ui/Row';
+import { colors, spacing, text } from '../../ui/theme';
+import { useAppController, useAppOperations, useAppState } from './AppControllerContext';
+import { runOperation } from './runOperation';
+
+/** The key's term and the way to the cabinet, where renewals are paid. */
+export function RenewalCardBody() {
+  const { operations, clock } = useAppController();
+  const renewal = useAppState((state) => state.vpnRenewal);
+  if (renewal === null) {
+    return (
+      <Text style={text.body}>
+        После активации тестового VPN здесь появятся срок и кнопка перехода в личный кабинет для
+        продления.
+      </Text>
+    );
+  }
+  return (
+    <>
+      <Row label="Срок" value={renewalTermText(renewal, clock.timeZone())} testID="renewal-term" />
+      {renewal.hint ? <Text style={text.body}>{renewal.hint}</Text> : null}
+      <Text style={text.muted}>
+        Продление, оплата и загрузка чека доступны в личном кабинете на сайте. Telegram не
+        обязателен.
+      </Text>
+      <Button
+        title="Открыть личный кабинет"
+        icon={<PlaneIcon size={20} color={colors.inkOnAccent} />}
+        onPress={() => runOperation(operations.openRenewTelegramFromApp(renewal.clientId ?? null))}
+      />
+    </>
+  );
+}
+
+export function CacheCardBody() {
+  const operations = useAppOperations();
+  const busy = useAppState((state) => state.busyAction === 'clear-cache');
+  return (
+    <>
+      <Text style={text.body}>
+        Обычно кэш обновляется сам (до 24 ч). Очищайте, если сменили ключ, переустановили приложение
+        или мессенджеры/маршруты ведут себя странно. Не нужно нажимать каждый день.
+      </Text>
+      <Button
+        title="Очистить кэш VPN"
+        variant="secondary"
+        icon={<TrashIcon size={20} color={colors.accent} />}
+        busy={busy}
+        onPress={() => runOperation(operations.handleClearVpnCache())}
+        testID="clear-cache-button"
+      />
+    </>
+  );
+}
+
+export function PushCardBody() {
+  const operations = useAppOperations();
+  const enabled = useAppState((state) => state.pushEnabled);
+  return (
+    <>
+      <View style={styles.switchRow}>
+        <Text style={[text.body, styles.switchLabel]}>Получать push-уведомления</Text>
+        <Switch
+          value={enabled}
+          onValueChange={(on) => runOperation(operations.handleTogglePushNotifications(on))}
+          accessibilityLabel="Получать push-уведомления"
+          trackColor={{ true: colors.accent, false: colors.border }}
+          testID="push-switch"
+        />
+      </View>
+      <Text style={text.muted}>
+        При рассылке из админки уведомление появится в шторке Android и на значке приложения. Можно
+        отключить в любой момент.
+      </Text>
+    </>
+  );
+}
+
+export function UpdateCardBody() {
+  const operations = useAppOperations();
+  const busy = useAppState((state) => state.busyAction === 'app-update');
+  return (
+    <Button
+      title="Обновить приложение"
+      variant="secondary"
+      icon={<DownloadIcon size={20} color={colors.accent} />}
+      busy={busy}
+      onPress={() => runOperation(operations.handleManualUpdateCheck())}
+      testID="update-button"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  switchLabel: { flex: 1 },
+});

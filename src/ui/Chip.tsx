@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+
+export interface ChipProps {
+  title: string;
+  selected: boolean;
+  onPress: () => void;
+  /** Read out instead of the title, where the title alone says too little ("10"). */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** One choice of a row of chips; the chosen one is filled, bold and framed more heavily. */
+export function Chip({ title, selected, onPress, accessibilityLabel, testID }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={{ top: 6, bottom: 6 }}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.selected : styles.plain,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.title, selected ? styles.selectedTitle : styles.plainTitle]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: TOUCH_TARGET - 12,
+    minWidth: TOUCH_TARGET - 8,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plain: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  selected: { backgroundColor: colors.accentSoft, borderWidth: 2, borderColor: colors.accent },
+  pressed: { opacity: opacity.pressed },
+  title: { fontSize: fontSizes.small },
+  plainTitle: { color: colors.inkMuted, fontWeight: '400' },
+  selectedTitle: { color: colors.accent, fontWeight: '700' },
+});
