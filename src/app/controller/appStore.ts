@@ -5,7 +5,8 @@ export type Listener = () => void;
 /** The one holder of screen state: views subscribe, operations change it in small steps. */
 export interface AppStore {
   getState(): AppState;
-  setState(change: Partial<AppState>): void;
+  /** With `status`, the named status fields change too, in the same single publish. */
+  setState(change: Partial<AppState>, status?: Partial<ScreenStatus>): void;
   /** Applies only the named fields of the status record to its current value. */
   setStatus(change: Partial<ScreenStatus>): void;
   subscribe(listener: Listener): () => void;
@@ -52,9 +53,11 @@ export function createAppStore(initial: AppState = initialAppState()): AppStore 
   };
   return {
     getState: () => state,
-    setState: (change) => {
-      if (unchanged(state, change)) return;
-      publish({ ...state, ...change });
+    setState: (change, status) => {
+      const screenStatus = change.screenStatus ?? state.screenStatus;
+      const next = status === undefined ? screenStatus : nextScreenStatus(screenStatus, status);
+      if (unchanged(state, change) && next === state.screenStatus) return;
+      publish({ ...state, ...change, screenStatus: next });
     },
     setStatus: (change) => {
       const next = nextScreenStatus(state.screenStatus, change);
