@@ -1,122 +1,116 @@
 /**
- * Figures for the work a connect and a download do on a large service configuration, each set
- * against the floor of parsing and writing the same document once (JSON.parse + JSON.stringify).
- * Run: npm run bench. Writes bench/results.md.
+ * Figures for the work a connect and a download do on large service configurations, the time a
+ * connect takes and leaves the phone without a tunnel, the readers of outside text against the
+ * length of their input, and the size of the bundles.
+ * Run: npm run bench. Writes bench/results.md; the bundle sizes are set against its last run.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { makeServiceSettings } from '../src/api';
-import { CONNECT_LATENCY_SETUP, measureConnectLatency } from './connectLatency';
+import { lastBundleSizes, measureBundleSizes } from './bundleSizes';
+import {
+  CONNECT_LATENCY_SETUP,
+  measureConnectLatency,
+  measureTunnelGap,
+  TUNNEL_GAP_SETUP,
+  type LatencyRow,
+} from './connectLatency';
 import { LINEARITY_TARGET, measureInputLinearity } from './inputLinearity';
 import {
-  applyAppPackages,
-  applySelectedProfile,
-  buildConnectPayload,
-  normalizeAndroidSingBoxConfig,
-  tunnelConfigForVariant,
-  type AppMode,
-  type SingBoxConfig,
-  type TunnelVariant,
-} from '../src/engine';
+  GENERATED_SUFFIXES,
+  generatedServiceText,
+  measurePipeline,
+  measureScaling,
+  type PipelineTimings,
+  type Timing,
+} from './pipelineRatios';
 
 const ROOT = path.resolve(__dirname, '..');
 const LARGE = path.join(ROOT, 'src/engine/__tests__/fixtures/service/large.json');
 const RESULTS = path.join(ROOT, 'bench/results.md');
-const settings = makeServiceSettings('https://zorvan.example');
 
-const ROUNDS = 41;
-const ITERATIONS = 10;
-
-function batch(work: () => unknown): number {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < ITERATIONS; i += 1) work();
-  return Number(process.hrtime.bigint() - start) / 1e6 / ITERATIONS;
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
-
-/**
- * The work and its floor timed in alternating batches, so that both see the same state of the
- * machine; each figure is the median over the rounds, the ratio the median of the rounds' ratios.
- */
-function measure(work: () => unknown, floor: () => unknown) {
-  for (let i = 0; i < 5; i += 1) {
-    batch(work);
-    batch(floor);
-  }
-  const times: number[] = [];
-  const floors: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const f = batch(floor);
-    const w = batch(work);
-    times.push(w);
-    floors.push(f);
-    ratios.push(w / f);
-  }
-  return { time: median(times), floor: median(floors), ratio: median(ratios) };
-}
-
-const MODES: Record<TunnelVariant, AppMode> = {
-  smart: { messengerOnly: true },
-  full: { allApps: true },
+const TARGETS: Record<keyof PipelineTimings, number> = { smart: 1.5, full: 1.5, download: 2 };
+const WORK_NAMES: Record<keyof PipelineTimings, string> = {
+  smart: 'connect, smart (cached text → engine text)',
+  full: 'connect, full (cached text → engine text)',
+  download: 'download normalisation (body → cache text)',
 };
+/** The cost per 1 000 suffixes at the largest size over that at the smallest. */
+const SCALING_TARGET = 1.3;
 
-/** A connect from the cached text: read the entry, choose the server, run the mode, write. */
-function connectWork(cachedText: string, variant: TunnelVariant): string {
-  const cached = JSON.parse(cachedText) as SingBoxConfig;
-  const selected = applySelectedProfile(cached, 'de');
-  const tunnel = tunnelConfigForVariant(selected, cached, [], variant);
-  return buildConnectPayload(applyAppPackages(tunnel, MODES[variant]));
+const fixed = (value: number, digits = 2) => value.toFixed(digits);
+
+function pipelineTable(timings: PipelineTimings, withTargets: boolean): string[] {
+  const rows = (Object.entries(timings) as [keyof PipelineTimings, Timing][]).map(
+    ([work, { time, floor, ratio }]) =>
+      `| ${WORK_NAMES[work]} | ${fixed(time)} | ${fixed(floor)} | ${fixed(ratio)}× |` +
+      (withTargets ? ` ≤ ${TARGETS[work]}× |` : ''),
+  );
+  return [
+    `| work | time (ms) | floor (ms) | ratio |${withTargets ? ' target |' : ''}`,
+    `|---|---:|---:|---:|${withTargets ? '---:|' : ''}`,
+    ...rows,
+  ];
 }
 
-/** A download: read the body, normalise it, write the cache text. */
-function downloadWork(body: string): string {
-  const parsed = JSON.parse(body) as SingBoxConfig;
-  return JSON.stringify(normalizeAndroidSingBoxConfig(parsed, settings));
+/** The generated document's figures from a Node without its compiler, as on an interpreter. */
+function interpretedTimings(): PipelineTimings {
+  const output = execFileSync(
+    process.execPath,
+    ['--jitless', '--import', 'tsx', path.join(__dirname, 'pipelineRatios.ts')],
+    { cwd: ROOT, encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(output) as PipelineTimings;
 }
 
-const serviceText = JSON.stringify(JSON.parse(fs.readFileSync(LARGE, 'utf8')));
-const cachedText = downloadWork(serviceText);
-
-const floorService = () => JSON.stringify(JSON.parse(serviceText));
-const floorCached = () => JSON.stringify(JSON.parse(cachedText));
-const rows = [
-  [
-    'connect, smart (cached text → engine text)',
-    measure(() => connectWork(cachedText, 'smart'), floorCached),
-    2,
-  ],
-  [
-    'connect, full (cached text → engine text)',
-    measure(() => connectWork(cachedText, 'full'), floorCached),
-    2,
-  ],
-  [
-    'download normalisation (body → cache text)',
-    measure(() => downloadWork(serviceText), floorService),
-    3,
-  ],
-] as const;
+const latencyRow = (row: LatencyRow) =>
+  `| ${row.name} | ${fixed(row.medianMs, 0)} | ${fixed(row.maxMs, 0)} | ≤ ${row.budgetMs} |`;
 
 async function main() {
+  const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
+  const largeText = JSON.stringify(JSON.parse(fs.readFileSync(LARGE, 'utf8')));
+  const generatedText = generatedServiceText(GENERATED_SUFFIXES);
+  const large = measurePipeline(largeText);
+  const generated = measurePipeline(generatedText);
+  const scaling = measureScaling();
+  const interpreted = interpretedTimings();
   const latency = await measureConnectLatency();
+  const gap = await measureTunnelGap();
   const linearity = measureInputLinearity();
+  const lastSizes = lastBundleSizes(previous);
+  const sizes = measureBundleSizes();
+
+  const first = scaling[0]?.perThousandUs ?? NaN;
+  const last = scaling.at(-1)?.perThousandUs ?? NaN;
   const lines = [
-    '# Benchmark: the document pipeline on the large fixture',
+    '# Benchmark: the document pipeline',
     '',
     `Measured ${new Date().toISOString()} on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}.`,
-    `Service document ${(serviceText.length / 1024).toFixed(0)} KB, cached document ${(cachedText.length / 1024).toFixed(0)} KB (compact JSON).`,
-    `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in ${ROUNDS} rounds of ${ITERATIONS} runs each; figures are medians over the rounds.`,
+    `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in rounds of batches; figures are medians over the rounds, the ratio the median of the rounds' ratios.`,
     '',
-    '| work | time (ms) | floor (ms) | ratio | target |',
-    '|---|---:|---:|---:|---:|',
-    ...rows.map(
-      ([name, { time, floor, ratio }, target]) =>
-        `| ${name} | ${time.toFixed(2)} | ${floor.toFixed(2)} | ${ratio.toFixed(2)}× | ≤ ${target}× |`,
+    `## The large fixture (service document ${fixed(largeText.length / 1024, 0)} KB, compact)`,
+    '',
+    ...pipelineTable(large, true),
+    '',
+    `## A generated document of ${GENERATED_SUFFIXES} suffixes over five rules (${fixed(generatedText.length / 1024, 0)} KB)`,
+    '',
+    ...pipelineTable(generated, true),
+    '',
+    '## Download normalisation against the number of suffixes',
+    '',
+    `Growth of the cost per 1 000 suffixes from the smallest to the largest document: ${fixed(last / first)}× (target ≤ ${SCALING_TARGET}×: linear in the input).`,
+    '',
+    '| suffixes | per 1 000 suffixes (µs) | ratio to the floor |',
+    '|---:|---:|---:|',
+    ...scaling.map(
+      (row) => `| ${row.suffixes} | ${fixed(row.perThousandUs, 0)} | ${fixed(row.ratio)}× |`,
     ),
+    '',
+    `## The generated document under an interpreter (\`node --jitless\`, a stand-in for the phone's Hermes)`,
+    '',
+    ...pipelineTable(interpreted, false),
     '',
     '# Benchmark: connect latency',
     '',
@@ -124,10 +118,13 @@ async function main() {
     '',
     '| connect | median (ms) | slowest (ms) | budget (ms) |',
     '|---|---:|---:|---:|',
-    ...latency.map(
-      (row) =>
-        `| ${row.name} | ${row.medianMs.toFixed(0)} | ${row.maxMs.toFixed(0)} | ≤ ${row.budgetMs} |`,
-    ),
+    ...latency.map(latencyRow),
+    '',
+    TUNNEL_GAP_SETUP,
+    '',
+    '| window | median (ms) | slowest (ms) | budget (ms) |',
+    '|---|---:|---:|---:|',
+    latencyRow(gap),
     '',
     '# Benchmark: readers of outside text against input length',
     '',
@@ -137,8 +134,18 @@ async function main() {
     '|---|---:|---:|---:|---:|',
     ...linearity.map(
       (row) =>
-        `| ${row.name} | ${row.shortChars} | ${row.longChars} | ${row.growth.toFixed(2)}× | ≤ ${LINEARITY_TARGET}× |`,
+        `| ${row.name} | ${row.shortChars} | ${row.longChars} | ${fixed(row.growth)}× | ≤ ${LINEARITY_TARGET}× |`,
     ),
+    '',
+    '# Bundle sizes',
+    '',
+    '| bundle | bytes | KB | last run (bytes) | change |',
+    '|---|---:|---:|---:|---:|',
+    ...sizes.map(({ name, bytes }) => {
+      const before = lastSizes.get(name);
+      const change = before === undefined ? '–' : `${bytes >= before ? '+' : ''}${bytes - before}`;
+      return `| ${name} | ${bytes} | ${fixed(bytes / 1024, 0)} | ${before ?? '–'} | ${change} |`;
+    }),
     '',
   ];
   fs.writeFileSync(RESULTS, lines.join('\n'));

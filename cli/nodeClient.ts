@@ -2,7 +2,7 @@ import { createClient, type Client } from '../src/app';
 import { makeServiceSettings, ZORVAN_SERVER } from '../src/api';
 import { createHandleTimers } from '../src/platform/handleTimers';
 import { createMemoryPlatform, realHttpService } from '../src/platform/memory';
-import type { Platform } from '../src/platform/ports';
+import type { Platform, ZorvanVpnModule } from '../src/platform/ports';
 import { createFileStore, defaultStorePath } from './fileStore';
 
 export interface NodeClientOptions {
@@ -12,6 +12,8 @@ export interface NodeClientOptions {
   store?: string;
   /** The launchable apps of a phone that needs a per-app VPN; absent for other phones. */
   perAppApps?: unknown;
+  /** Wraps the stand-in engine, e.g. to slow and time its calls. */
+  wrapEngine?: (vpn: ZorvanVpnModule) => ZorvanVpnModule;
 }
 
 export interface NodeClient {
@@ -44,8 +46,10 @@ export function createNodeClient(options: NodeClientOptions = {}): NodeClient {
     },
     launchableApps: perApp ? options.perAppApps : [],
   });
+  const { vpn } = memory.platform;
   const platform: Platform = {
     ...memory.platform,
+    vpn: vpn !== null && options.wrapEngine !== undefined ? options.wrapEngine(vpn) : vpn,
     store: createFileStore(options.store ?? defaultStorePath()),
     clock: {
       now: () => Date.now(),

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# npm test: typecheck, lint, Jest and the Playwright journeys against the web export.
+# npm test: typecheck, lint, Jest, the phone's bundle, and the Playwright journeys against the
+# web export.
 # Every step runs even when an earlier one failed, so the totals are always known;
 # the exit status is non-zero when any step failed.
 set -u
@@ -27,6 +28,7 @@ step() {
 step typecheck npm run --silent typecheck
 step lint npm run --silent lint
 step jest npx jest --ci --json --outputFile="$reports/jest.json"
+step export-android npm run --silent export:android
 step export-web npm run --silent export:web
 step e2e npx playwright test
 

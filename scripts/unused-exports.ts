@@ -63,8 +63,33 @@ function exportedNames(file: string): string[] {
   return names;
 }
 
+/** The files some file loads lazily, with `import('…')`: the tool sees no names taken there. */
+function lazilyLoaded(): Set<string> {
+  const loaded = new Set<string>();
+  for (const full of walk(path.join(root, 'src'))) {
+    if (!/\.tsx?$/.test(full)) continue;
+    for (const match of fs.readFileSync(full, 'utf8').matchAll(/import\(\s*'(\.[^']+)'\s*\)/g)) {
+      const target = path.resolve(path.dirname(full), match[1] ?? '');
+      for (const candidate of [`${target}.ts`, `${target}.tsx`, path.join(target, 'index.ts')]) {
+        if (fs.existsSync(candidate))
+          loaded.add(path.relative(root, candidate).split(path.sep).join('/'));
+      }
+    }
+  }
+  return loaded;
+}
+
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? walk(full) : [full];
+  });
+}
+
+const lazy = lazilyLoaded();
 const reported: string[] = [];
 for (const [file, names] of unused) {
+  if (lazy.has(file)) continue;
   // The sibling is what imports resolve to; the twin answers for the same names.
   const sibling = file.replace(WEB_TWIN, '$1');
   const left = WEB_TWIN.test(file)

@@ -14,7 +14,7 @@ export const NO_HTTP_CLIENT_MESSAGE = 'Нет связи с сервером. О
 export const ANSWER_TOO_LARGE_MESSAGE = 'Сервер прислал слишком большой ответ. Попробуйте позже.';
 
 /** What the client reads of an answer unless the caller allows more (a configuration does). */
-const DEFAULT_MAX_BODY_CHARS = 256 * 1024;
+export const DEFAULT_MAX_BODY_CHARS = 256 * 1024;
 
 export interface RequestOptions {
   /** "GET" when absent; sent in upper case. */

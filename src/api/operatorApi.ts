@@ -1,10 +1,15 @@
-import type { PlatformHttp } from '../platform/ports';
+import type { PlatformHttp, Timers } from '../platform/ports';
 import { isRecord } from './jsonRecord';
 import type { AdItem, AdsFeed, AppConfig } from './operatorTypes';
 import { endpointUrl, SERVICE_ENDPOINTS } from './serviceEndpoints';
 import type { ServiceSettings } from './serviceSettings';
 import { ZorvanError } from './zorvanError';
-import { NETWORK_ERROR_MESSAGE } from './httpTransport';
+import {
+  ANSWER_TOO_LARGE_MESSAGE,
+  DEFAULT_MAX_BODY_CHARS,
+  NETWORK_ERROR_MESSAGE,
+  TIMEOUT_MESSAGE,
+} from './httpTransport';
 
 export const APP_CONFIG_FAILED_MESSAGE = 'Не удалось загрузить настройки оператора';
 export const APP_ADS_FAILED_MESSAGE = 'Не удалось загрузить рекламу';
@@ -14,6 +19,7 @@ const MIN_AD_SECONDS = 3;
 
 export interface OperatorApiDeps {
   http: PlatformHttp;
+  timers: Timers;
   settings: ServiceSettings;
   /** The client query of the app endpoints, without "?". */
   clientQuery(input: { operatorId: string | null; clientId: string | null }): Promise<string>;
@@ -104,29 +110,41 @@ export function adsFeedOf(
 
 /**
  * The operator's configuration and ads feed. Both go straight through the platform's client,
- * without a time limit: nothing waits for them but the ads area.
+ * with a generous time limit of their own: a request that hung would hold every later sync.
  */
 export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
-  const { http, settings } = deps;
+  const { http, settings, timers } = deps;
 
   async function getJson(
     name: 'appConfig' | 'appAds',
     query: string,
     failure: string,
   ): Promise<unknown> {
+    const { timeoutMs } = SERVICE_ENDPOINTS[name];
     const url = endpointUrl(settings, name, query);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = timers.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
     let response;
     try {
       response = await http.request(url, {
         method: SERVICE_ENDPOINTS[name].method,
         headers: { Accept: 'application/json' },
-        signal: new AbortController().signal,
+        signal: abort.signal,
       });
     } catch (error) {
       // The client's own words ("Failed to fetch") mean nothing to a person.
-      throw new ZorvanError(NETWORK_ERROR_MESSAGE, { cause: error });
+      throw new ZorvanError(timedOut ? TIMEOUT_MESSAGE : NETWORK_ERROR_MESSAGE, { cause: error });
+    } finally {
+      timers.clearTimeout(timer);
     }
     if (response.status < 200 || response.status > 299) throw new ZorvanError(failure);
+    if (response.body.length > DEFAULT_MAX_BODY_CHARS) {
+      throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
+    }
     return deps.parseJson(response.body);
   }
 

@@ -4,25 +4,29 @@ import type { ServiceSettings } from './serviceSettings';
 
 export type EndpointMethod = 'GET' | 'POST';
 
+/**
+ * How a request goes: through the transport (the native client first, with its time limit and
+ * retries), or straight through the platform's client, its caller holding the deadline.
+ */
+export type EndpointRoute = 'transport' | 'platform';
+
 export interface ServiceEndpoint {
   readonly path: string;
   readonly method: EndpointMethod;
-  /**
-   * The limit of each attempt; null where the request goes straight through the platform's
-   * client with a deadline of its caller's own (or none: nothing waits for it).
-   */
-  readonly timeoutMs: number | null;
+  /** The limit of each attempt. */
+  readonly timeoutMs: number;
   /** Further attempts after a failure (never after an answer). */
   readonly retries: number;
+  readonly via: EndpointRoute;
 }
 
-const endpoint = <T extends number | null>(
+const endpoint = <V extends EndpointRoute = 'transport'>(
   method: EndpointMethod,
   path: string,
-  timeoutMs: T,
-  retries = 0,
-): ServiceEndpoint & { readonly timeoutMs: T } =>
-  Object.freeze({ path, method, timeoutMs, retries });
+  timeoutMs: number,
+  { retries = 0, via = 'transport' as V }: { retries?: number; via?: V } = {},
+): ServiceEndpoint & { readonly via: V } =>
+  Object.freeze({ path, method, timeoutMs, retries, via });
 
 /** Every request the client sends to the service, in one place. */
 export const SERVICE_ENDPOINTS = Object.freeze({
@@ -36,7 +40,7 @@ export const SERVICE_ENDPOINTS = Object.freeze({
   // The connect: the signed link, the configuration behind it, the apps and the affinities.
   signedKey: endpoint('GET', '/api/client/zorvan-key', 15_000),
   /** The account's own link when the service signs none; a signed link replaces the path. */
-  singboxConfig: endpoint('GET', '/sub/{clientId}/singbox', 30_000, 1),
+  singboxConfig: endpoint('GET', '/sub/{clientId}/singbox', 30_000, { retries: 1 }),
   bypassApps: endpoint('GET', '/api/bypass-apps', 15_000),
   addBypassApp: endpoint('POST', '/api/bypass-apps', 15_000),
   domainAffinities: endpoint('GET', '/api/client/domain-affinities', 12_000),
@@ -48,11 +52,12 @@ export const SERVICE_ENDPOINTS = Object.freeze({
   // Push reports.
   pushToken: endpoint('POST', '/api/client/push-token', 15_000),
   pushDelivered: endpoint('POST', '/api/client/push-delivered', 15_000),
-  // The operator and the update check go through the platform's client.
-  appConfig: endpoint('GET', '/api/app/config', null),
-  appAds: endpoint('GET', '/api/app-ads', null),
-  /** Asked of the service, then of the production service; the check holds its own deadline. */
-  appRelease: endpoint('GET', '/api/app/release', 20_000),
+  // The operator and the update check go through the platform's client. Nothing waits for the
+  // operator's answers but the ads area, yet one that never comes must end.
+  appConfig: endpoint('GET', '/api/app/config', 20_000, { via: 'platform' }),
+  appAds: endpoint('GET', '/api/app-ads', 20_000, { via: 'platform' }),
+  /** Asked of the service, then of the production service. */
+  appRelease: endpoint('GET', '/api/app/release', 20_000, { via: 'platform' }),
 });
 
 export type EndpointName = keyof typeof SERVICE_ENDPOINTS;
@@ -102,7 +107,7 @@ export interface EndpointRequest extends Omit<RequestOptions, 'method'> {
 
 /** The endpoints sent through the transport, with its time limit and retries. */
 export type TransportEndpointName = {
-  [N in EndpointName]: (typeof SERVICE_ENDPOINTS)[N]['timeoutMs'] extends number ? N : never;
+  [N in EndpointName]: (typeof SERVICE_ENDPOINTS)[N]['via'] extends 'transport' ? N : never;
 }[EndpointName];
 
 /** One request to an endpoint, with the method, time limit and retries the table gives it. */

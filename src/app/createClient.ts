@@ -90,6 +90,7 @@ export function createClient(
   // The operator's configuration, ads and push notices.
   const operator = createOperatorApi({
     http: platform.http,
+    timers: platform.timers,
     settings,
     clientQuery: (input) => identity.buildAppClientQuery(input),
     loadOperatorId: () => accountStore.loadOperatorId(),

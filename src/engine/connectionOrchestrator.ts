@@ -139,9 +139,8 @@ export function createConnectionOrchestrator(
     attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
     const { bundle, tunnel } = await serviceTunnel(working, variant);
-    // Up to here a failure leaves the running tunnel as it was.
-    attempt.ensureCurrent();
-    await stopTunnelQuietly(engine);
+    // Asked while the old tunnel still runs: the phone's answers never fail a connect, and
+    // every call between the stop and the start leaves the phone without a tunnel.
     const mode: AppMode =
       variant === 'smart'
         ? { messengerOnly: true }
@@ -149,6 +148,9 @@ export function createConnectionOrchestrator(
             ...bundle.bypassPackages,
             ...ANDROID_BROWSER_PACKAGES,
           ]);
+    // Up to here a failure leaves the running tunnel as it was.
+    attempt.ensureCurrent();
+    await stopTunnelQuietly(engine);
     await startTunnel(engine, applyAppPackages(tunnel, mode), attempt);
     if (variant === 'smart') return { status: 'on', message: SMART_CONNECTED_MESSAGE };
     const perApp = 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;

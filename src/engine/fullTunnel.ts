@@ -106,9 +106,18 @@ function sendsEverything(rule: JsonObject): boolean {
     (entry) => typeof entry === 'string' && ['0.0.0.0/0', '::/0'].includes(entry.trim()),
   );
   const everyName = listOf(rule.domain_suffix)?.some(
-    (entry) => typeof entry === 'string' && ['', '.'].includes(entry.trim()),
+    (entry) => typeof entry === 'string' && namesEverything(entry),
   );
   return everyAddress === true || everyName === true;
+}
+
+/** "" or "." with any spaces around. */
+function namesEverything(entry: string): boolean {
+  // An entry that ends in a letter or digit, as nearly all do, keeps it when trimmed.
+  const last = entry.charCodeAt(entry.length - 1) | 0x20;
+  if ((last >= 0x61 && last <= 0x7a) || (last >= 0x30 && last <= 0x39)) return false;
+  const trimmed = entry.trim();
+  return trimmed === '' || trimmed === '.';
 }
 
 function isKeptDirectRule(rule: JsonObject): boolean {

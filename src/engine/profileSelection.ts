@@ -1,4 +1,5 @@
 import { ZorvanError } from '../api';
+import { caseInsensitiveNames } from './caseInsensitiveNames';
 import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from './financePlatform';
 import {
   isJsonObject,
@@ -160,23 +161,26 @@ export function stripDomainSuffixesFromDnsDirectRules(
  * its last entry goes, since what is left of it would match far more than before.
  */
 function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly string[]): unknown[] {
-  const removed = new Set(suffixes.map((suffix) => suffix.toLowerCase()));
-  // Lists run to thousands of entries; only those of a removed entry's length need lower-casing.
-  const lengths = new Set([...removed].map((suffix) => suffix.length));
-  const isRemoved = (entry: unknown) =>
-    typeof entry === 'string' && lengths.has(entry.length) && removed.has(entry.toLowerCase());
+  // Lists run to thousands of entries; only those that could be a removed one are lower-cased.
+  const removed = caseInsensitiveNames(suffixes, { sameLength: true });
   const out: unknown[] = [];
   for (const rule of rules) {
-    if (!isJsonObject(rule) || !Array.isArray(rule.domain_suffix)) {
+    const list = isJsonObject(rule) ? listOf(rule.domain_suffix) : undefined;
+    let at = list === undefined ? -1 : removed.indexIn(list);
+    if (!isJsonObject(rule) || list === undefined || at === -1) {
       out.push(rule);
       continue;
     }
-    const list: readonly unknown[] = rule.domain_suffix;
-    if (!list.some(isRemoved)) {
-      out.push(rule);
-      continue;
+    // The runs between removed entries, copied whole.
+    const runs: unknown[][] = [];
+    let from = 0;
+    while (at !== -1) {
+      runs.push(list.slice(from, at));
+      from = at + 1;
+      at = removed.indexIn(list, from);
     }
-    const kept = list.filter((entry) => !isRemoved(entry));
+    runs.push(list.slice(from));
+    const kept = ([] as unknown[]).concat(...runs);
     if (kept.length > 0) out.push({ ...rule, domain_suffix: kept });
   }
   return out;

@@ -6,13 +6,8 @@ import {
   zorvanDomainSuffixes,
 } from './routingSuffixes';
 import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
-import {
-  addSuffixes,
-  coveredSuffixes,
-  domainSuffixList,
-  hasDomainSuffixList,
-  uncoveredSuffixes,
-} from './suffixCoverage';
+import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
+import { domainSuffixList, hasDomainSuffixList, uncoveredSuffixes } from './suffixCoverage';
 
 const DNS_PROXY = 'dns-proxy';
 const DNS_DIRECT = 'dns-direct';
@@ -38,8 +33,7 @@ export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig 
   const route = config.route;
   if (isJsonObject(route)) {
     const rules = listOf(route.rules) ?? [];
-    const covered = coveredSuffixes(rules, 'outbound', proxyTag);
-    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, covered).length > 0) {
+    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, rules, 'outbound', proxyTag).length > 0) {
       const rule = { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], outbound: proxyTag };
       const firstDomainRule = rules.findIndex(hasDomainSuffixList);
       out = withRouteRules(out, route, insertAt(rules, Math.max(firstDomainRule, 0), rule));
@@ -49,8 +43,7 @@ export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig 
   const dns = config.dns;
   if (isJsonObject(dns)) {
     const rules = listOf(dns.rules) ?? [];
-    const covered = coveredSuffixes(rules, 'server', DNS_PROXY);
-    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, covered).length > 0) {
+    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, rules, 'server', DNS_PROXY).length > 0) {
       const rule = { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], server: DNS_PROXY };
       out = withDnsRules(out, dns, [rule, ...rules]);
     }
@@ -67,24 +60,23 @@ export function ensureZorvanRoutingRules(
   const suffixes = zorvanDomainSuffixes(settings);
   if (suffixes.length === 0) return config;
   const { directTag } = findOutboundTags(config);
+  const host = caseInsensitiveNames(suffixes);
   let out = config;
 
   const route = config.route;
   if (isJsonObject(route)) {
     const oldRules = listOf(route.rules) ?? [];
-    const covered = coveredSuffixes(oldRules, 'outbound', directTag);
     let switched = false;
     const rules = oldRules.map((rule) => {
-      if (!isJsonObject(rule) || !listsAnyOf(rule, suffixes)) return rule;
       // A rule that names the service's host goes direct as a whole, its other domains too.
-      if (typeof rule.outbound !== 'string' || rule.outbound === directTag) return rule;
+      if (!isJsonObject(rule) || typeof rule.outbound !== 'string') return rule;
+      if (rule.outbound === directTag || !listsAnyOf(rule, host)) return rule;
       switched = true;
-      const direct: JsonObject = { ...rule, outbound: directTag };
-      addSuffixes(covered, direct);
-      return direct;
+      return { ...rule, outbound: directTag };
     });
     let nextRules = switched ? rules : oldRules;
-    if (uncoveredSuffixes(suffixes, covered).length > 0) {
+    // The switched rules count as direct ones.
+    if (uncoveredSuffixes(suffixes, nextRules, 'outbound', directTag).length > 0) {
       const rule = { domain_suffix: [...suffixes], outbound: directTag };
       const firstDirectDomainRule = nextRules.findIndex(
         (entry) =>
@@ -100,14 +92,14 @@ export function ensureZorvanRoutingRules(
     const oldRules = listOf(dns.rules) ?? [];
     let switched = false;
     const rules = oldRules.map((rule) => {
-      if (!isJsonObject(rule) || !listsAnyOf(rule, suffixes) || rule.server === DNS_DIRECT) {
+      if (!isJsonObject(rule) || !listsAnyOf(rule, host) || rule.server === DNS_DIRECT) {
         return rule;
       }
       switched = true;
       return { ...rule, server: DNS_DIRECT };
     });
     let nextRules = switched ? rules : oldRules;
-    if (uncoveredSuffixes(suffixes, coveredSuffixes(nextRules, 'server', DNS_DIRECT)).length > 0) {
+    if (uncoveredSuffixes(suffixes, nextRules, 'server', DNS_DIRECT).length > 0) {
       nextRules = [{ domain_suffix: [...suffixes], server: DNS_DIRECT }, ...nextRules];
     }
     if (nextRules !== oldRules) out = withDnsRules(out, dns, nextRules);
@@ -121,10 +113,7 @@ export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig
   if (!isJsonObject(route)) return config;
   const { directTag } = findOutboundTags(config);
   const rules = listOf(route.rules) ?? [];
-  const missing = uncoveredSuffixes(
-    ESSENTIAL_DIRECT_SUFFIXES,
-    coveredSuffixes(rules, 'outbound', directTag),
-  );
+  const missing = uncoveredSuffixes(ESSENTIAL_DIRECT_SUFFIXES, rules, 'outbound', directTag);
   if (missing.length === 0) return config;
   let out = withRouteRules(config, route, [
     ...rules,
@@ -134,7 +123,7 @@ export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig
   const dns = config.dns;
   if (isJsonObject(dns)) {
     const dnsRules = listOf(dns.rules) ?? [];
-    const dnsMissing = uncoveredSuffixes(missing, coveredSuffixes(dnsRules, 'server', DNS_DIRECT));
+    const dnsMissing = uncoveredSuffixes(missing, dnsRules, 'server', DNS_DIRECT);
     if (dnsMissing.length > 0) {
       out = withDnsRules(out, dns, [
         ...dnsRules,
@@ -145,10 +134,8 @@ export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig
   return out;
 }
 
-function listsAnyOf(rule: JsonObject, suffixes: readonly string[]): boolean {
-  return (domainSuffixList(rule) ?? []).some(
-    (entry) => typeof entry === 'string' && suffixes.includes(entry.toLowerCase()),
-  );
+function listsAnyOf(rule: JsonObject, names: CaseInsensitiveNames): boolean {
+  return names.indexIn(domainSuffixList(rule) ?? []) !== -1;
 }
 
 function insertAt(list: readonly unknown[], index: number, entry: unknown): unknown[] {

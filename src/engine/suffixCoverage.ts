@@ -1,14 +1,21 @@
-import { isJsonObject, listOf, objectsOf, type JsonObject } from './singBoxConfig';
+import { caseInsensitiveNames } from './caseInsensitiveNames';
+import { isJsonObject, listOf, objectsOf } from './singBoxConfig';
 
 /** True when the suffix, or one of its parent domains, is in the set of lower-case suffixes. */
 export function suffixCovered(suffix: string, covered: ReadonlySet<string>): boolean {
+  return selfAndParents(suffix).some((candidate) => covered.has(candidate));
+}
+
+/** The lower-cased suffix and every domain it lies under ("a.b.c", "b.c", "c"). */
+function selfAndParents(suffix: string): string[] {
   // Walking the parents finds every entry the suffix equals or ends with after a dot, without
-  // scanning the whole set (service documents carry thousands of suffixes).
+  // scanning the whole list (service documents carry thousands of suffixes).
+  const found: string[] = [];
   let candidate = suffix.toLowerCase();
   for (;;) {
-    if (covered.has(candidate)) return true;
+    found.push(candidate);
     const dot = candidate.indexOf('.');
-    if (dot < 0) return false;
+    if (dot < 0) return found;
     candidate = candidate.slice(dot + 1);
   }
 }
@@ -23,31 +30,22 @@ export function hasDomainSuffixList(rule: unknown): boolean {
 }
 
 /**
- * The lower-cased suffixes of the rules whose `member` ("outbound" for route rules, "server" for
- * DNS rules) names the tag.
+ * The suffixes, in their order, that no `domain_suffix` entry (in any case) of the rules whose
+ * `member` ("outbound" for route rules, "server" for DNS rules) names the tag covers. Only the
+ * few names that could cover one are looked for, so the rules' thousands of entries are not
+ * lower-cased into a set for each question.
  */
-export function coveredSuffixes(
+export function uncoveredSuffixes(
+  suffixes: readonly string[],
   rules: unknown,
   member: 'outbound' | 'server',
   tag: string,
-): Set<string> {
-  const covered = new Set<string>();
-  for (const rule of objectsOf(rules)) {
-    if (rule[member] === tag) addSuffixes(covered, rule);
-  }
-  return covered;
-}
-
-export function addSuffixes(covered: Set<string>, rule: JsonObject): void {
-  for (const entry of domainSuffixList(rule) ?? []) {
-    if (typeof entry === 'string' && entry !== '') covered.add(entry.toLowerCase());
-  }
-}
-
-/** The suffixes, in their order, that the set does not cover. */
-export function uncoveredSuffixes(
-  suffixes: readonly string[],
-  covered: ReadonlySet<string>,
 ): string[] {
-  return suffixes.filter((suffix) => !suffixCovered(suffix, covered));
+  const candidates = suffixes.map(selfAndParents);
+  const names = caseInsensitiveNames(candidates.flat().filter((name) => name !== ''));
+  const found = new Set<string>();
+  for (const rule of objectsOf(rules)) {
+    if (rule[member] === tag) names.collect(domainSuffixList(rule) ?? [], found);
+  }
+  return suffixes.filter((_, index) => !candidates[index]?.some((name) => found.has(name)));
 }

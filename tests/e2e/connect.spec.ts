@@ -86,3 +86,17 @@ test('full mode: the pill changes the mode only, the next connect tunnels everyt
   await expect(screen.modeSwitch).toHaveText('Полный VPN');
   expect(app.pageErrors).toEqual([]);
 });
+
+test('the document checks load with the first connect, not with the page', async ({ app }) => {
+  const scripts: string[] = [];
+  app.page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const screen = await startWithStarterKey(app);
+  expect(scripts).toHaveLength(1);
+
+  await screen.power('Подключить VPN').click();
+  await expect(screen.power('Отключить VPN')).toBeVisible();
+  expect(scripts).toHaveLength(2);
+  expect(await app.engine()).toMatchObject({ refusals: [], connected: true });
+});

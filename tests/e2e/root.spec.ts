@@ -10,6 +10,8 @@ test('the web export starts and shows the main screen', async ({ page }) => {
   await expect(screen).toBeVisible();
   await expect(screen).toContainText('Наш чат-бот');
   await expect(page.getByRole('button', { name: 'Подключить VPN' })).toBeVisible();
+  // Screen readers read the page with the rules of its language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
   await page.screenshot({ path: 'test-results/main-screen.png' });
   expect(pageErrors).toEqual([]);
 });

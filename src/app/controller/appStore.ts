@@ -14,8 +14,11 @@ export interface ReadonlyAppStore {
 
 /** The one holder of screen state: views subscribe, operations change it in small steps. */
 export interface AppStore extends ReadonlyAppStore {
-  /** Publishes only when a named field takes a new value. */
-  setState(change: Change<AppState>): void;
+  /**
+   * Publishes only when a named field takes a new value. With `status`, the named status
+   * fields change too, in the same single publish.
+   */
+  setState(change: Change<AppState>, status?: Partial<ScreenStatus>): void;
   /** Applies only the named fields of the status record to its current value. */
   setStatus(change: Change<ScreenStatus>): void;
 }
@@ -62,10 +65,12 @@ export function createAppStore(initial: AppState = initialAppState()): AppStore 
   };
   return {
     getState: () => state,
-    setState: (change) => {
+    setState: (change, status) => {
       const fields = typeof change === 'function' ? change(state) : change;
-      if (unchanged(state, fields)) return;
-      publish({ ...state, ...fields });
+      const screenStatus = fields.screenStatus ?? state.screenStatus;
+      const next = status === undefined ? screenStatus : nextScreenStatus(screenStatus, status);
+      if (unchanged(state, fields) && next === state.screenStatus) return;
+      publish({ ...state, ...fields, screenStatus: next });
     },
     setStatus: (change) => {
       const fields = typeof change === 'function' ? change(state.screenStatus) : change;

@@ -145,8 +145,7 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
     if (link === store.getState().lastImportedUrl) return;
     const key = extractImportKeyFromUrl(link);
     if (key === null || key.trim() === '') return;
-    store.setState({ lastImportedUrl: link });
-    store.setStatus({ message: IMPORTING_MESSAGE });
+    store.setState({ lastImportedUrl: link }, { message: IMPORTING_MESSAGE });
 
     const trimmed = key.trim();
     let candidate: Subscription;

@@ -1,4 +1,5 @@
 import type { AccountStore, Subscription } from '../../account';
+import type { ScreenStatus } from './appState';
 import type { AppStore } from './appStore';
 
 /** Decides, when its turn to write comes, what the key becomes; null leaves it as it is. */
@@ -24,8 +25,9 @@ export interface LateResults {
    * Saves, then shows, the record `change` makes of the current key. Writes run one at a time,
    * so that no other write comes between a change's decision and its save. Resolves with the
    * record written, or null when the change declined; a failed save rejects and changes nothing.
+   * `status` is shown together with the record, in one change of the screen.
    */
-  writeKey(change: KeyChange): Promise<Subscription | null>;
+  writeKey(change: KeyChange, status?: Partial<ScreenStatus>): Promise<Subscription | null>;
   /**
    * Deletes the stored key, then shows none, in the same queue as the writes; only while no
    * other key was confirmed since `turn` (a later confirmation wins). Resolves with whether it
@@ -57,12 +59,12 @@ export function createLateResults(store: AppStore, accountStore: AccountStore): 
       tunnelTurn += 1;
       return true;
     },
-    writeKey: (change) =>
+    writeKey: (change, status) =>
       oneAtATime(async () => {
         const next = change(store.getState().subscription);
         if (next === null) return null;
         await accountStore.saveSubscription(next);
-        store.setState({ subscription: next });
+        store.setState({ subscription: next }, status);
         return next;
       }),
     removeKey: (turn) =>

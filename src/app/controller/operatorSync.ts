@@ -43,16 +43,14 @@ async function refreshForBoundRenewal(
   subscription: Subscription | null,
   config: AppConfig,
 ): Promise<void> {
-  const { store, client } = ctx;
+  const { client } = ctx;
   if (subscription === null || firstClientId(subscription.clientId) === null) return;
   if (config.vpnRenewal?.telegramBound !== true) return;
   try {
     const refreshed = await client.refresh.refreshSubscription(subscription);
     if (refreshed.expiresAt === subscription.expiresAt) return;
-    // A key chosen meanwhile is the person's newer word.
-    if (store.getState().subscription !== subscription) return;
-    await client.accountStore.saveSubscription(refreshed);
-    if (store.getState().subscription === subscription) store.setState({ subscription: refreshed });
+    // Through the one queue of key writes: a key chosen meanwhile is the person's newer word.
+    await ctx.late.writeKey((current) => (current === subscription ? refreshed : null));
   } catch {
     // The next sync reads the term again.
   }

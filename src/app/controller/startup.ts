@@ -73,8 +73,7 @@ async function loadKeyAtStartup(
     subscription = claimed;
   } else {
     if (!untouched()) return;
-    store.setState({ subscription: stored });
-    store.setStatus({ message: STORED_KEY_MESSAGE });
+    store.setState({ subscription: stored }, { message: STORED_KEY_MESSAGE });
     subscription = stored;
   }
 
@@ -119,13 +118,14 @@ async function claimStarterKey(
 
   const claimed = subscription;
   // A key set or confirmed meanwhile is the person's: the starter key yields to it.
-  const shown = await late.writeKey(() => (untouched() ? claimed : null)).catch(() => null);
+  const shown = await late
+    .writeKey(() => (untouched() ? claimed : null), { message: message ?? STARTER_KEY_MESSAGE })
+    .catch(() => null);
   if (shown === null) {
     // The claim stored its key over the newer one; the store follows the screen again.
     await late.restoreStoredKey();
     return null;
   }
-  store.setStatus({ message: message ?? STARTER_KEY_MESSAGE });
   return shown;
 }
 

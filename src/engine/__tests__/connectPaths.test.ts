@@ -216,6 +216,26 @@ describe('the order of the connect', () => {
     ]);
   });
 
+  it('asks the phone for its apps before it stops the old tunnel, and nothing in between', async () => {
+    const h = createConnectHarness({
+      deviceInfo: { needsPerAppVpn: true },
+      launchableApps: [{ packageName: 'org.telegram.messenger', label: 'Telegram' }],
+    });
+    h.routes.singbox = () => json(200, serviceFixture('two-countries-legacy'));
+    await h.orchestrator.connectVpn(subscriptionOf(SINGBOX_LINK, { clientId: CLIENT_ID }), {
+      autoMode: false,
+    });
+    const engineCalls = h.mem.faults.calls
+      .map(({ op }) => op)
+      .filter((op) => op.startsWith('vpn.') && op !== 'vpn.fetchUrl');
+    expect(engineCalls.slice(-4)).toEqual([
+      'vpn.getDeviceInfo',
+      'vpn.getLaunchableApps',
+      'vpn.disconnect',
+      'vpn.connect',
+    ]);
+  });
+
   it('stops the old tunnel as soon as the VLESS link is known, so a bad link leaves none', async () => {
     const h = createConnectHarness();
     h.routes.vlessLink = () => json(200, { vlessLink: 'vless://@185.22.64.17:443' });

@@ -1,9 +1,3 @@
-import {
-  checkEngineContract,
-  checkSingBoxDocument,
-  describeContractBreach,
-  describeDocumentRefusal,
-} from '../../documentCheck';
 import type { ZorvanVpnModule } from '../ports';
 import { readUrlList, runDevDownload, type DevDownload } from './devDownloads';
 import { createNoticeBoard, type BrowserNoticeBoard } from './noticeBoard';
@@ -72,6 +66,10 @@ function parseHeaders(headersJson: string): Record<string, string> {
 /** Stands in for the native engine in a browser: it records documents instead of tunnelling. */
 export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
   const { state } = deps;
+  // The checks are a large part of the page's code and only a connect needs them: they load
+  // with the first one, not with the page.
+  let documentChecks: Promise<typeof import('../../documentCheck')> | undefined;
+  const loadDocumentChecks = () => (documentChecks ??= import('../../documentCheck'));
   const downloads = {
     downloads: state.downloads,
     fetch: deps.fetch,
@@ -98,6 +96,12 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
   return {
     async connect(configJson) {
       state.documents.push(configJson);
+      const {
+        checkEngineContract,
+        checkSingBoxDocument,
+        describeContractBreach,
+        describeDocumentRefusal,
+      } = await loadDocumentChecks();
       // A real engine refuses the whole document on the first fatal problem; so does this one.
       // A document that would load but carry nothing, or through the wrong server, is refused
       // too: knowing no chosen server, it holds the document to the one its final leads to.

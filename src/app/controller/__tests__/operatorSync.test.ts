@@ -160,6 +160,18 @@ describe('operator sync', () => {
     expect(h.storedSubscription()?.expiresAt).toBe('2027-01-20T00:00:00.000Z');
   });
 
+  it('gives up a configuration request that never answers and still loads the ads', async () => {
+    const h = operatorSetup({ operatorId: 'ALFA' });
+    h.mem.faults.set('http.request', { kind: 'hang' }, 1);
+    let done = false;
+    const sync = h.ops.syncOperatorConfig().then(() => (done = true));
+    await h.mem.clock.advance(19_999);
+    expect(done).toBe(false);
+    await h.mem.clock.advance(1);
+    await sync;
+    expect(h.requestsTo('/api/app-ads')).toHaveLength(1);
+  });
+
   it('falls back to the tagline when the feed fails', async () => {
     const h = operatorSetup({});
     h.routes['/api/app-ads'] = () => ({ status: 200, body: '<html>' });

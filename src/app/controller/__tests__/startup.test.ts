@@ -68,6 +68,22 @@ describe('start-up key loading', () => {
     },
   );
 
+  it.each([
+    ['a stored key', { stored: SMART_SUBSCRIPTION }, STORED_KEY_MESSAGE],
+    ['a starter key', {}, STARTER_KEY_MESSAGE],
+  ])('shows %s and its words in one change of the screen', async (_name, options, words) => {
+    const h = setup(options);
+    const seen: [key: string | undefined, message: string][] = [];
+    h.store.subscribe(() => {
+      const { subscription, screenStatus } = h.state();
+      seen.push([subscription?.rawKey, screenStatus.message]);
+    });
+    h.controller.start();
+    await settle();
+    // The first screen with the key already says where it came from.
+    expect(seen.find(([key]) => key !== undefined)).toEqual([SMART_KEY, words]);
+  });
+
   it('loads a stored key with a client id and refreshes its term', async () => {
     const h = setup({ stored: SMART_SUBSCRIPTION });
     h.controller.start();
