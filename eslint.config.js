@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
+const path = require('node:path');
 const globals = require('globals');
 
 // Folders that hold logic only: they must stay runnable in Node and in any shell.
@@ -9,6 +11,74 @@ const PLATFORM_IMPLEMENTATIONS = [
   './src/platform/browser',
   './src/platform/memory',
 ];
+/** A zone that lets `target` import only the listed paths (and installed packages). */
+const only = (target, allowed, message) => ({
+  target,
+  from: '.',
+  except: ['./node_modules', ...allowed],
+  message,
+});
+const PORTS = './src/platform/ports.ts';
+// The app's logic: its controller, its ads and the files at its top (the views are apart).
+const APP_LOGIC = [
+  './src/app/controller',
+  './src/app/ads',
+  ...fs
+    .readdirSync(path.join(__dirname, 'src/app'))
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => `./src/app/${name}`),
+];
+const PURE = ['./src/api', './src/account', './src/engine', './src/cabinet'];
+
+// The one direction: ports ◄ api ◄ account ◄ engine ◄ app / cabinet logic ◄ views.
+const ZONES = [
+  only(PORTS, [PORTS], 'The ports depend on nothing.'),
+  only('./src/api', ['./src/api', PORTS]),
+  only('./src/account', ['./src/account', './src/api', PORTS]),
+  only('./src/engine', ['./src/engine', './src/account', './src/api', PORTS]),
+  only(
+    [...APP_LOGIC, './src/cabinet'],
+    [...PURE, ...APP_LOGIC, PORTS],
+    'App logic receives ports; only the entry chooses a platform, and the document checks stay off the phone.',
+  ),
+  only(
+    './src/app/views',
+    ['./src/app/views', './src/app/controller', './src/app/ads', './src/cabinet', './src/ui'],
+    "Views read the controller and draw with ui/; services and ports are the controller's.",
+  ),
+  only('./src/ui', ['./src/ui', PORTS], 'ui/ uses only React, React Native and its own pieces.'),
+  // The checks read the engine's pure helpers directly, never its barrel.
+  only('./src/documentCheck', ['./src/documentCheck', './src/engine']),
+  { target: './src/documentCheck', from: './src/engine/index.ts' },
+  ...PLATFORM_IMPLEMENTATIONS.map((folder) =>
+    only(
+      folder,
+      [
+        folder,
+        PORTS,
+        './src/platform/fetchHttp.ts',
+        './src/platform/handleTimers.ts',
+        // The development engine holds every document to the contract.
+        ...(folder.endsWith('browser') ? ['./src/documentCheck'] : []),
+      ],
+      'A platform implementation uses the ports and its own folder.',
+    ),
+  ),
+  only(
+    ['./src/platform/fetchHttp.ts', './src/platform/handleTimers.ts'],
+    [PORTS, './src/platform/fetchHttp.ts', './src/platform/handleTimers.ts'],
+  ),
+  // The entry's choice of platform.
+  only(
+    [
+      './src/platform/current.ts',
+      './src/platform/current.web.ts',
+      './src/platform/currentPlatform.ts',
+    ],
+    ['./src/platform', './src/api'],
+  ),
+];
+
 const UI_MODULES = {
   patterns: [
     {
@@ -39,6 +109,8 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.expo/*',
+      // Read only by the DOM-free typecheck of the logic folders.
+      'types/standard-globals.d.ts',
     ],
   },
   {
@@ -65,66 +137,30 @@ module.exports = defineConfig([
     },
   },
   {
-    // The one direction: api ◄── account ◄── engine ◄── app / cabinet.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The view layers: ui/ draws from React Native alone, the views add the controller.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     ignores: ['**/__tests__/**'],
     rules: {
-      'import/no-restricted-paths': [
+      'no-restricted-imports': [
         'error',
         {
-          zones: [
-            { target: './src/platform/ports.ts', from: './src/platform', except: ['./ports.ts'] },
+          patterns: [
             {
-              target: './src/api',
-              from: ['./src/account', './src/engine', './src/app', './src/cabinet', './src/ui'],
+              // Any package but these; relative paths are the zones' business.
+              regex: '^(?!\\.|react$|react-native$|react-native-safe-area-context$)',
+              message: 'ui/ uses only React, React Native and its own pieces.',
             },
-            {
-              target: './src/account',
-              from: ['./src/engine', './src/app', './src/cabinet', './src/ui'],
-            },
-            { target: './src/engine', from: ['./src/app', './src/cabinet', './src/ui'] },
-            {
-              // The document checks stay off the phone: only development and test code reads them.
-              target: [
-                './src/engine',
-                './src/account',
-                './src/api',
-                './src/app',
-                './src/cabinet',
-                './src/ui',
-                './src/platform/phone',
-                './src/platform/memory',
-              ],
-              from: './src/documentCheck',
-              message: 'The document checks are for the development engine, the CLI and tests.',
-            },
-            {
-              // They read the engine's pure helpers directly, never views or platforms.
-              target: './src/documentCheck',
-              from: [
-                './src/app',
-                './src/cabinet',
-                './src/ui',
-                './src/platform',
-                './src/engine/index.ts',
-              ],
-            },
-            ...PLATFORM_IMPLEMENTATIONS.map((from) => ({
-              target: [
-                './src/account',
-                './src/engine',
-                './src/api',
-                './src/app',
-                './src/cabinet',
-                './src/ui',
-                './src/documentCheck',
-              ],
-              from,
-              message: 'Only the entry chooses a platform; logic receives ports.',
-            })),
           ],
         },
       ],
+    },
+  },
+  {
+    // Each folder names what it may import; a folder nobody listed cannot slip through.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: ZONES }],
     },
   },
   {

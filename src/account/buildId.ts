@@ -1,8 +1,8 @@
 /** The value that says no build id is known. */
-export const LEGACY_BUILD_ID = 'legacy';
+const LEGACY_BUILD_ID = 'legacy';
 
 /** A build id is 32 hexadecimal digits, kept in lower case; anything else is "legacy". */
-export function readBuildId(value: unknown): string {
+function readBuildId(value: unknown): string {
   const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
   return /^[0-9a-f]{32}$/.test(text) ? text : LEGACY_BUILD_ID;
 }

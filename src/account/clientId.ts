@@ -16,7 +16,7 @@ export function isPlaceholderClientId(text: string): boolean {
 }
 
 /** 16 to 64 hexadecimal digits in lower case, or null. */
-export function normalizeClientId(text: string | null): string | null {
+function normalizeClientId(text: string | null): string | null {
   if (text === null || text === '') return null;
   const trimmed = text.trim();
   if (isPlaceholderClientId(trimmed) || !CLIENT_ID.test(trimmed)) return null;

@@ -8,7 +8,7 @@ export interface DeviceInfoPayload {
   deviceModel?: string;
 }
 
-export const DEVICE_LABEL_MAX_LENGTH = 120;
+const DEVICE_LABEL_MAX_LENGTH = 120;
 
 /** Makers' names in their usual spelling, by the lower-cased name phones report. */
 const BRAND_NAMES: Readonly<Record<string, string>> = {

@@ -1,4 +1,4 @@
-import { cleanServiceText, ZorvanError } from '../api';
+import { callEndpoint, cleanServiceText, ZorvanError } from '../api';
 import type { Clock } from '../platform/ports';
 import {
   JSON_HEADERS,
@@ -16,8 +16,6 @@ export const TRIAL_LIMIT_MESSAGE = 'Лимит тестовых ключей и�
 export const TRIAL_FAILED_MESSAGE = 'Не удалось активировать тестовый период.';
 export const NO_SUBSCRIPTION_RETURNED_MESSAGE = 'Сервер не вернул подписку.';
 
-const CLAIM_TIMEOUT_MS = 20000;
-const INSTALL_LOOKUP_TIMEOUT_MS = 12000;
 const PLATFORM = 'android';
 
 /** A starter key just issued, with the service's words for the status line. */
@@ -58,7 +56,7 @@ function hasClientId(subscription: Subscription | null): subscription is Subscri
 }
 
 export function createStarterSubscription(deps: StarterSubscriptionDeps): StarterSubscription {
-  const { transport, identity, settings, clock, accountStore, refresh } = deps;
+  const { identity, settings, clock, accountStore, refresh } = deps;
 
   /** The device members every lookup sends, empty texts for what the phone does not tell. */
   async function deviceMembers(): Promise<[string, string][]> {
@@ -94,12 +92,10 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
     if (hasClientId(stored)) return stored;
 
     const members = (await deviceMembers()).filter(([, value]) => value !== '');
-    const response = await transport.fetchWithTimeout(
-      `${settings.dashboardUrl}/api/client/claim-trial`,
-      CLAIM_TIMEOUT_MS,
-      0,
-      { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(Object.fromEntries(members)) },
-    );
+    const response = await callEndpoint(deps, 'claimTrial', {
+      headers: JSON_HEADERS,
+      body: JSON.stringify(Object.fromEntries(members)),
+    });
     if (!response.ok) {
       throw new ZorvanError(
         response.body.trim().includes('key_limit_reached')
@@ -131,11 +127,7 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
     current: Subscription | null,
   ): Promise<Subscription | null> {
     const query = new URLSearchParams(await deviceMembers());
-    const response = await transport.fetchWithTimeout(
-      `${settings.dashboardUrl}/api/client/resolve-install?${query.toString()}`,
-      INSTALL_LOOKUP_TIMEOUT_MS,
-      0,
-    );
+    const response = await callEndpoint(deps, 'resolveInstall', { query: query.toString() });
     if (!response.ok) return current;
 
     const answer = parseJsonBody(response.body);

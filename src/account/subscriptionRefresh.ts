@@ -1,4 +1,4 @@
-import { ZorvanError } from '../api';
+import { callEndpoint, endpointUrl, ZorvanError } from '../api';
 import type { Clock } from '../platform/ports';
 import { memberText, parseJsonBody, type AccountRequestDeps } from './accountRequests';
 import { buildSubscription } from './buildSubscription';
@@ -9,9 +9,6 @@ import { parseSubscriptionHttpError } from './subscriptionHttpError';
 import { normalizeSubscriptionUrl } from './subscriptionUrl';
 import { effectiveClientId } from './clientId';
 import { fetchVlessLine } from './vlessLine';
-
-const STATUS_TIMEOUT_MS = 15000;
-const PING_TIMEOUT_MS = 15000;
 
 export interface SubscriptionRefreshDeps extends AccountRequestDeps {
   clock: Clock;
@@ -32,7 +29,7 @@ export interface SubscriptionRefresh {
  * The end of the term in a status answer. Only a text is a date; anything else (a missing or
  * odd `user`, a number, an empty text) reads as null, the service's word for "no end".
  */
-export function statusExpiresAt(answer: unknown): string | null {
+function statusExpiresAt(answer: unknown): string | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const { user } = answer as { user?: unknown };
   if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
@@ -41,7 +38,7 @@ export function statusExpiresAt(answer: unknown): string | null {
 }
 
 export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): SubscriptionRefresh {
-  const { transport, identity, settings, clock } = deps;
+  const { identity, settings, clock } = deps;
   const nowIso = (): string => new Date(clock.now()).toISOString();
 
   async function prefetchVlessLink(subscription: Subscription): Promise<Subscription> {
@@ -93,10 +90,10 @@ export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): Subscr
     }
 
     const statusUrl = await identity.withAppDeviceQuery(
-      `${settings.dashboardUrl}/api/client/status?clientId=${encodeURIComponent(clientId)}`,
+      endpointUrl(settings, 'clientStatus', `clientId=${encodeURIComponent(clientId)}`),
       deviceKey,
     );
-    const response = await transport.fetchWithTimeout(statusUrl, STATUS_TIMEOUT_MS, 0);
+    const response = await callEndpoint(deps, 'clientStatus', { url: statusUrl });
     if (!response.ok) throw new ZorvanError(parseSubscriptionHttpError(response, 'Сервер'));
 
     const answer = parseJsonBody(response.body);
@@ -128,11 +125,7 @@ export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): Subscr
 
   async function checkPing(): Promise<number> {
     const started = clock.now();
-    const response = await transport.fetchWithTimeout(
-      `${settings.dashboardUrl}/api/public/key-stats`,
-      PING_TIMEOUT_MS,
-      0,
-    );
+    const response = await callEndpoint(deps, 'keyStats');
     // No words for the person: the caller's own text is shown, the status stays for developers.
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     parseJsonBody(response.body);

@@ -4,11 +4,7 @@ import type { ServiceSettings } from '../api';
 export const LEGACY_SERVER_IPV4 = '203.0.113.10';
 
 /** Hosts of keys issued before the service had its own name; they are moved to the service. */
-export const LEGACY_SERVICE_HOSTS: readonly string[] = [
-  '127.0.0.1',
-  'localhost',
-  LEGACY_SERVER_IPV4,
-];
+const LEGACY_SERVICE_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', LEGACY_SERVER_IPV4];
 
 const WEB_SCHEME = /^https?:\/\//i;
 const TEMPORARY_PATH = /\/sub\/[^/?#]+\/vless/i;

@@ -42,7 +42,7 @@ export function readAppRelease(text: string): AppRelease {
 }
 
 /** Dotted numbers; a piece that is no decimal number counts as 0. */
-export function parseVersion(text: string | null | undefined): number[] {
+function parseVersion(text: string | null | undefined): number[] {
   return (text ?? '')
     .trim()
     .split('.')
@@ -76,7 +76,7 @@ export function versionCodeOf(value: unknown): number {
 }
 
 /** `apkBuildId`, else `apkSha256`, trimmed; "" when neither is given. */
-export function releaseBuildTag(release: AppRelease): string {
+function releaseBuildTag(release: AppRelease): string {
   return releaseText(release.apkBuildId) || releaseText(release.apkSha256);
 }
 

@@ -22,12 +22,13 @@ import {
   releaseUpdateKey,
   type AppRelease,
 } from './appRelease';
+import { endpointUrl, SERVICE_ENDPOINTS } from './serviceEndpoints';
 import { PRODUCTION_DASHBOARD_URL, type ServiceSettings } from './serviceSettings';
 
 export const CURRENT_RECHECK_MS = 21_600_000;
 export const RESTART_QUIET_MS = 2_700_000;
 /** A release request that never answers would keep every later check "busy". */
-export const RELEASE_REQUEST_TIMEOUT_MS = 20_000;
+export const RELEASE_REQUEST_TIMEOUT_MS = SERVICE_ENDPOINTS.appRelease.timeoutMs;
 
 export const UPDATE_CURRENT_TITLE = 'Обновление';
 export const UPDATE_ERROR_TITLE = 'Ошибка';
@@ -132,7 +133,7 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
       return readAppRelease(typeof text === 'string' ? text : '');
     }
     const answer = await withDeadline((signal) =>
-      http.request(url, { method: 'GET', headers: {}, signal }),
+      http.request(url, { method: SERVICE_ENDPOINTS.appRelease.method, headers: {}, signal }),
     );
     if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
     return readAppRelease(answer.body);
@@ -141,8 +142,7 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
   async function fetchAppRelease(): Promise<AppRelease> {
     const query = `t=${clock.now()}`;
     const candidates = [settings.dashboardUrl, productionBase]
-      .map((base) => `${base}/api/app/release`.replace(/\/+$/, ''))
-      .map((url) => `${url}?${query}`)
+      .map((base) => endpointUrl(base, 'appRelease', query))
       .filter((url, index, all) => all.indexOf(url) === index);
     let last: unknown = new Error('Нет адреса проверки обновлений');
     for (const url of candidates) {

@@ -11,7 +11,7 @@ export interface HttpResponse {
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const TEXT_CONTENT_TYPE = 'text/plain; charset=utf-8';
 
-export function guessContentType(body: string): string {
+function guessContentType(body: string): string {
   const first = body.trimStart().charAt(0);
   return first === '[' || first === '{' ? JSON_CONTENT_TYPE : TEXT_CONTENT_TYPE;
 }

@@ -1,6 +1,7 @@
 import type { PlatformHttp, Timers } from '../platform/ports';
 import { isRecord } from './jsonRecord';
 import type { AdItem, AdsFeed, AppConfig } from './operatorTypes';
+import { endpointUrl, SERVICE_ENDPOINTS } from './serviceEndpoints';
 import type { ServiceSettings } from './serviceSettings';
 import { ZorvanError } from './zorvanError';
 import {
@@ -12,9 +13,6 @@ import {
 
 export const APP_CONFIG_FAILED_MESSAGE = 'Не удалось загрузить настройки оператора';
 export const APP_ADS_FAILED_MESSAGE = 'Не удалось загрузить рекламу';
-
-export const APP_CONFIG_PATH = '/api/app/config';
-export const APP_ADS_PATH = '/api/app-ads';
 
 const DEFAULT_AD_SECONDS = 8;
 const MIN_AD_SECONDS = 3;
@@ -40,7 +38,7 @@ export interface OperatorApi {
 }
 
 /** An operator id as text; absent, empty and zero mean none. */
-export function operatorIdOf(value: unknown): string | null {
+function operatorIdOf(value: unknown): string | null {
   if (typeof value === 'number')
     return Number.isFinite(value) && value !== 0 ? String(value) : null;
   if (typeof value !== 'string') return null;
@@ -64,14 +62,14 @@ export function adDisplaySeconds(value: unknown): number {
 }
 
 /** An absolute media address; any other text is a path on the service. */
-export function resolveAdMediaUrl(text: unknown, settings: ServiceSettings): string {
+function resolveAdMediaUrl(text: unknown, settings: ServiceSettings): string {
   const trimmed = typeof text === 'string' ? text.trim() : '';
   if (trimmed === '') return '';
   if (/^https?:\/\//i.test(trimmed)) return trimmed;
   return `${settings.dashboardUrl}${trimmed.startsWith('/') ? '' : '/'}${trimmed}`;
 }
 
-export function normalizeAdItem(item: Record<string, unknown>, settings: ServiceSettings): AdItem {
+function normalizeAdItem(item: Record<string, unknown>, settings: ServiceSettings): AdItem {
   return {
     ...item,
     imageUrl: resolveAdMediaUrl(item.imageUrl, settings),
@@ -110,9 +108,6 @@ export function adsFeedOf(
   };
 }
 
-/** Nothing waits for these but the ads area, yet an answer that never comes must end. */
-export const OPERATOR_REQUEST_TIMEOUT_MS = 20_000;
-
 /**
  * The operator's configuration and ads feed. Both go straight through the platform's client,
  * with a generous time limit of their own: a request that hung would hold every later sync.
@@ -120,18 +115,23 @@ export const OPERATOR_REQUEST_TIMEOUT_MS = 20_000;
 export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
   const { http, settings, timers } = deps;
 
-  async function getJson(path: string, query: string, failure: string): Promise<unknown> {
-    const url = `${settings.dashboardUrl}${path}${query === '' ? '' : `?${query}`}`;
+  async function getJson(
+    name: 'appConfig' | 'appAds',
+    query: string,
+    failure: string,
+  ): Promise<unknown> {
+    const { timeoutMs } = SERVICE_ENDPOINTS[name];
+    const url = endpointUrl(settings, name, query);
     const abort = new AbortController();
     let timedOut = false;
     const timer = timers.setTimeout(() => {
       timedOut = true;
       abort.abort();
-    }, OPERATOR_REQUEST_TIMEOUT_MS);
+    }, timeoutMs);
     let response;
     try {
       response = await http.request(url, {
-        method: 'GET',
+        method: SERVICE_ENDPOINTS[name].method,
         headers: { Accept: 'application/json' },
         signal: abort.signal,
       });
@@ -150,7 +150,7 @@ export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
 
   async function fetchAppConfig(operatorId: string | null, clientId: string | null) {
     const query = await deps.clientQuery({ operatorId, clientId });
-    const config = appConfigOf(await getJson(APP_CONFIG_PATH, query, APP_CONFIG_FAILED_MESSAGE));
+    const config = appConfigOf(await getJson('appConfig', query, APP_CONFIG_FAILED_MESSAGE));
     if (config.operatorId !== null) await deps.saveOperatorId(config.operatorId);
     return config;
   }
@@ -160,7 +160,7 @@ export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
     syncAppConfig: async (clientId) => fetchAppConfig(await deps.loadOperatorId(), clientId),
     async fetchAppAds(operatorId, clientId) {
       const query = await deps.clientQuery({ operatorId, clientId });
-      const answer = await getJson(APP_ADS_PATH, query, APP_ADS_FAILED_MESSAGE);
+      const answer = await getJson('appAds', query, APP_ADS_FAILED_MESSAGE);
       return adsFeedOf(answer, operatorId, settings);
     },
   };

@@ -1,5 +1,5 @@
 /** The longest text of the service's that is shown as it came. */
-export const SERVICE_TEXT_MAX_CHARS = 300;
+const SERVICE_TEXT_MAX_CHARS = 300;
 
 const CYRILLIC = /[а-яё]/i;
 const MARKUP = /<[a-z/!?][^>]*>?/i;

@@ -1,12 +1,10 @@
 import type { ZorvanPushModule } from '../platform/ports';
 import type { HttpTransport } from './httpTransport';
+import { callEndpoint } from './serviceEndpoints';
 import { isRecord } from './jsonRecord';
 import { isOpenableServiceLink } from './serviceLinks';
 import type { ServiceSettings } from './serviceSettings';
 
-export const PUSH_TIMEOUT_MS = 15000;
-export const PUSH_TOKEN_PATH = '/api/client/push-token';
-export const PUSH_DELIVERED_PATH = '/api/client/push-delivered';
 const LOCAL_TOKEN_PREFIX = 'android-local-';
 
 export interface PushNotificationsDeps {
@@ -32,7 +30,7 @@ function nativeYes(value: unknown): boolean {
   return value === true || value === 1 || value === 'true';
 }
 
-export const pushTokenType = (token: string): 'local' | 'fcm' =>
+const pushTokenType = (token: string): 'local' | 'fcm' =>
   token.startsWith(LOCAL_TOKEN_PREFIX) ? 'local' : 'fcm';
 
 const textOrEmpty = (value: unknown): string =>
@@ -46,14 +44,14 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
   const { push, transport, settings } = deps;
 
   /** Background reports: their failures and answers change nothing here. */
-  async function post(path: string, body: Record<string, unknown>): Promise<void> {
-    await transport
-      .fetchWithTimeout(`${settings.dashboardUrl}${path}`, PUSH_TIMEOUT_MS, 0, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      .catch(() => undefined);
+  async function post(
+    name: 'pushToken' | 'pushDelivered',
+    body: Record<string, unknown>,
+  ): Promise<void> {
+    await callEndpoint({ transport, settings }, name, {
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).catch(() => undefined);
   }
 
   async function isPushNotificationsEnabled(): Promise<boolean> {
@@ -72,7 +70,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
     // Without a token text there is nothing the service could send to.
     if (typeof token !== 'string' || token.trim() === '') return;
     const deviceKey = await deps.deviceKey();
-    await post(PUSH_TOKEN_PATH, {
+    await post('pushToken', {
       clientId: clientIdOrNull(clientId),
       deviceKey,
       platform: 'android',
@@ -90,7 +88,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
 
   async function acknowledgePendingPush(id: unknown, clientId: string | null): Promise<void> {
     const deviceKey = await deps.deviceKey();
-    await post(PUSH_DELIVERED_PATH, {
+    await post('pushDelivered', {
       id,
       clientId: clientIdOrNull(clientId),
       deviceKey,

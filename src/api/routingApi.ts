@@ -1,10 +1,8 @@
-import type { HttpTransport } from './httpTransport';
 import { isRecord, readJsonRecord } from './jsonRecord';
 import type { BypassApp, RoutingRule } from './routingTypes';
-import type { ServiceSettings } from './serviceSettings';
+import { callEndpoint, type EndpointDeps, type EndpointQuery } from './serviceEndpoints';
 import { ZorvanError } from './zorvanError';
 
-export const ROUTING_TIMEOUT_MS = 15000;
 export const RULES_LOAD_FAILED_MESSAGE = 'Не удалось загрузить домены';
 export const APPS_LOAD_FAILED_MESSAGE = 'Не удалось загрузить приложения';
 export const ROUTING_FORBIDDEN_MESSAGE =
@@ -16,19 +14,20 @@ export const ROUTING_FAILED_MESSAGE = 'Не удалось выполнить о
 /** The device headers in the order the service logs them; each only when known. */
 const DEVICE_HEADER_NAMES = ['x-device-label', 'x-os-version', 'x-device-brand', 'x-device-model'];
 
-export interface RoutingApiDeps {
-  transport: HttpTransport;
-  settings: ServiceSettings;
-  /** The phone's key; fails with the store's error. */
-  deviceKey: () => Promise<string>;
-  /** The phone's description as "x-device-…" headers. */
-  deviceHeaders: () => Promise<Record<string, string>>;
-  appVersion: string;
+export interface ListDeps extends EndpointDeps {
   /**
    * Reads a list answer and fails with the text shown for an unreadable answer. Without it an
    * unreadable list fails with the list's own load message.
    */
   parseJson?: (body: string) => unknown;
+}
+
+export interface RoutingApiDeps extends ListDeps {
+  /** The phone's key; fails with the store's error. */
+  deviceKey: () => Promise<string>;
+  /** The phone's description as "x-device-…" headers. */
+  deviceHeaders: () => Promise<Record<string, string>>;
+  appVersion: string;
 }
 
 export interface RoutingApi {
@@ -55,55 +54,61 @@ export function mapRoutingApiError(status: number, code: unknown): string {
 const given = (value: string | null | undefined): string =>
   typeof value === 'string' ? value.trim() : '';
 
+/** The list member of a GET answer; entries that are not records are dropped. */
+async function readList(
+  deps: ListDeps,
+  name: 'routingRules' | 'bypassApps',
+  query: EndpointQuery,
+  member: string,
+  failure: string,
+): Promise<object[]> {
+  const response = await callEndpoint(deps, name, { query });
+  if (!response.ok) throw new ZorvanError(failure);
+  let answer: unknown;
+  if (deps.parseJson) {
+    answer = deps.parseJson(response.body);
+  } else {
+    try {
+      answer = JSON.parse(response.body);
+    } catch (error) {
+      throw new ZorvanError(failure, { cause: error });
+    }
+  }
+  const list = isRecord(answer) ? answer[member] : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/**
+ * The apps kept outside the tunnel, as the service lists them: the one client of the list,
+ * for the lists panel and for the connect alike.
+ */
+export async function fetchBypassApps(
+  deps: ListDeps,
+  clientId?: string | null,
+): Promise<BypassApp[]> {
+  return (await readList(
+    deps,
+    'bypassApps',
+    [['clientId', clientId]],
+    'apps',
+    APPS_LOAD_FAILED_MESSAGE,
+  )) as BypassApp[];
+}
+
 export function createRoutingApi(deps: RoutingApiDeps): RoutingApi {
-  const { transport, settings } = deps;
-
-  function address(path: string, params: [string, string | null | undefined][] = []): string {
-    const query = new URLSearchParams();
-    for (const [name, value] of params) {
-      const text = given(value);
-      if (text !== '') query.append(name, text);
-    }
-    const search = query.toString();
-    return `${settings.dashboardUrl}${path}${search === '' ? '' : `?${search}`}`;
-  }
-
-  /** The list member of a GET answer; entries that are not records are dropped. */
-  async function readList(url: string, member: string, failure: string): Promise<object[]> {
-    const response = await transport.fetchWithTimeout(url, ROUTING_TIMEOUT_MS, 0);
-    if (!response.ok) throw new ZorvanError(failure);
-    let answer: unknown;
-    if (deps.parseJson) {
-      answer = deps.parseJson(response.body);
-    } else {
-      try {
-        answer = JSON.parse(response.body);
-      } catch (error) {
-        throw new ZorvanError(failure, { cause: error });
-      }
-    }
-    const list = isRecord(answer) ? answer[member] : undefined;
-    return Array.isArray(list) ? list.filter(isRecord) : [];
-  }
-
   async function fetchRoutingRules(
     mode?: string | null,
     clientId?: string | null,
   ): Promise<RoutingRule[]> {
-    const url = address('/api/routing-rules', [
+    const query = [
       ['mode', mode],
       ['clientId', clientId],
-    ]);
-    const rules = await readList(url, 'rules', RULES_LOAD_FAILED_MESSAGE);
+    ] as const;
+    const rules = await readList(deps, 'routingRules', query, 'rules', RULES_LOAD_FAILED_MESSAGE);
     return rules.map((rule) => ({
       ...rule,
       enabled: (rule as { enabled?: unknown }).enabled !== false,
     }));
-  }
-
-  async function fetchBypassApps(clientId?: string | null): Promise<BypassApp[]> {
-    const url = address('/api/bypass-apps', [['clientId', clientId]]);
-    return (await readList(url, 'apps', APPS_LOAD_FAILED_MESSAGE)) as BypassApp[];
   }
 
   async function buildRoutingAuthHeaders(
@@ -133,12 +138,7 @@ export function createRoutingApi(deps: RoutingApiDeps): RoutingApi {
     const headers = await buildRoutingAuthHeaders(clientId);
     const id = given(clientId);
     const body = JSON.stringify({ packageName, label, ...(id === '' ? {} : { clientId: id }) });
-    const response = await transport.fetchWithTimeout(
-      address('/api/bypass-apps'),
-      ROUTING_TIMEOUT_MS,
-      0,
-      { method: 'POST', headers, body },
-    );
+    const response = await callEndpoint(deps, 'addBypassApp', { headers, body });
     const answer = readJsonRecord(response.body);
     if (!response.ok) {
       throw new ZorvanError(mapRoutingApiError(response.status, answer.error));
@@ -147,5 +147,10 @@ export function createRoutingApi(deps: RoutingApiDeps): RoutingApi {
     return isRecord(app) ? (app as BypassApp) : undefined;
   }
 
-  return { fetchRoutingRules, fetchBypassApps, addBypassApp, buildRoutingAuthHeaders };
+  return {
+    fetchRoutingRules,
+    fetchBypassApps: (clientId) => fetchBypassApps(deps, clientId),
+    addBypassApp,
+    buildRoutingAuthHeaders,
+  };
 }

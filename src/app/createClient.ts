@@ -6,8 +6,6 @@ import {
   createStarterSubscription,
   createSubscriptionRefresh,
   DISMISSED_UPDATE_STORE_KEY,
-  formatSubscriptionTerm,
-  normalizeSubscriptionUrl,
   parseJsonBody,
   type AccountStore,
   type DeviceIdentity,
@@ -127,14 +125,10 @@ export function createClient(
     operator,
     push,
     update,
-    /** Key operations bound to this client's service address, clock and time zone. */
+    /** Key operations bound to this client's service address and clock. */
     keys: {
       buildSubscription: (text: string): Subscription =>
         buildSubscription(text, settings, clock.now()),
-      normalizeSubscriptionUrl: (key: string, clientId: string | null) =>
-        normalizeSubscriptionUrl(key, clientId, settings),
-      formatSubscriptionTerm: (expiresAt: string | null, termLoaded: boolean | undefined) =>
-        formatSubscriptionTerm(expiresAt, termLoaded, clock.now(), clock.timeZone()),
     },
   };
 }

@@ -1,5 +1,6 @@
 import { APP_VERSION_CODE, type DeviceIdentity } from '../account';
 import {
+  callEndpoint,
   readJsonRecord,
   textMember,
   ZorvanError,
@@ -20,7 +21,6 @@ export const TELEGRAM_NOT_INSTALLED_MESSAGE =
   'Не удалось открыть Telegram. Установите приложение Telegram.';
 export const LINK_OPEN_FAILED_MESSAGE =
   'Не удалось открыть ссылку. Установите Telegram или браузер.';
-export const BOT_LINK_TIMEOUT_MS = 12000;
 
 const HEX_CLIENT_ID = /^[0-9a-f]{16,64}$/i;
 
@@ -57,7 +57,7 @@ export interface ExternalLinks {
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 export function createExternalLinks(deps: ExternalLinksDeps): ExternalLinks {
-  const { vpn, urls, transport, identity, settings } = deps;
+  const { vpn, urls, identity } = deps;
 
   async function requestServicePayload(clientId: string, purpose: string): Promise<string> {
     const query = new URLSearchParams(
@@ -65,16 +65,11 @@ export function createExternalLinks(deps: ExternalLinksDeps): ExternalLinks {
     );
     query.set('purpose', purpose);
     query.set('appVersionCode', String(APP_VERSION_CODE));
-    const response = await transport.fetchWithTimeout(
-      `${settings.dashboardUrl}/api/client/telegram-bot-link?${query.toString()}`,
-      BOT_LINK_TIMEOUT_MS,
-      0,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ purpose }),
-      },
-    );
+    const response = await callEndpoint(deps, 'telegramBotLink', {
+      query: query.toString(),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ purpose }),
+    });
     if (!response.ok) return '';
     return parseTelegramStartParam(textMember(readJsonRecord(response.body), 'botUrl'));
   }

@@ -1,5 +1,2 @@
-export { createClient, type Client, type ClientOptions } from './createClient';
-export * from './links';
-export { createAppController, type AppController } from './controller/appController';
-export { type AppOperations } from './controller/appOperations';
-export { type AppState } from './controller/appState';
+export { createClient, type Client } from './createClient';
+export { createAppController } from './controller/appController';

@@ -4,7 +4,7 @@ export const TELEGRAM_BOT_HANDLE = '@zudodivud_iro';
 export const TELEGRAM_BOT_NAME = 'zudodivud_iro';
 /** Telegram's link service answers under a short and a long host name. */
 export const TELEGRAM_SHORT_HOST = 't.me';
-export const TELEGRAM_LONG_HOST = 'telegram.me';
+const TELEGRAM_LONG_HOST = 'telegram.me';
 export const TELEGRAM_BOT_URL = `https://${TELEGRAM_SHORT_HOST}/${TELEGRAM_BOT_NAME}`;
 
 const TELEGRAM_HOSTS: readonly string[] = [TELEGRAM_SHORT_HOST, TELEGRAM_LONG_HOST];

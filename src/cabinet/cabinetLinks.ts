@@ -1,6 +1,8 @@
 import type { DeviceIdentity } from '../account';
 import {
+  callEndpoint,
   cleanServiceText,
+  endpointUrl,
   readJsonRecord,
   textMember,
   ZorvanError,
@@ -8,14 +10,12 @@ import {
   type ServiceSettings,
 } from '../api';
 
-export const CABINET_LOGIN_PATH = '/cabinet-login';
-export const CABINET_PATH = '/cabinet';
-export const CABINET_REQUEST_TIMEOUT_MS = 15000;
+const CABINET_LOGIN_PATH = '/cabinet-login';
+const CABINET_PATH = '/cabinet';
 export const LOGIN_CODE_FAILED_MESSAGE = 'Не удалось получить код входа.';
 export const NO_LOGIN_CODE_MESSAGE = 'Сервер не вернул код входа.';
 
 const JSON_REQUEST = {
-  method: 'POST',
   headers: { 'Content-Type': 'application/json' },
   body: '{}',
 } as const;
@@ -84,18 +84,15 @@ const clientIdText = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value).trim();
 
 export function createCabinetLinks(deps: CabinetLinksDeps): CabinetLinks {
-  const { transport, identity, settings, links } = deps;
+  const { identity, settings, links } = deps;
   const loginPage = (): string =>
     normalizeCabinetUrl(`${settings.dashboardUrl}${CABINET_LOGIN_PATH}`, settings);
 
-  async function post(path: string, clientId: string) {
+  async function post(name: 'cabinetLink' | 'cabinetCode', clientId: string) {
     const query = await identity.buildAppClientQuery({ clientId });
-    const response = await transport.fetchWithTimeout(
-      `${settings.dashboardUrl}${path}?${query}`,
-      CABINET_REQUEST_TIMEOUT_MS,
-      0,
-      JSON_REQUEST,
-    );
+    // The "?" stays even before an empty query, as the service has always been asked.
+    const url = `${endpointUrl(settings, name)}?${query}`;
+    const response = await callEndpoint(deps, name, { ...JSON_REQUEST, url });
     return { ok: response.ok, answer: readJsonRecord(response.body) };
   }
 
@@ -103,7 +100,7 @@ export function createCabinetLinks(deps: CabinetLinksDeps): CabinetLinks {
     const id = clientIdText(clientId);
     if (id !== '') {
       try {
-        const { ok, answer } = await post('/api/client/cabinet-link', id);
+        const { ok, answer } = await post('cabinetLink', id);
         const cabinetUrl = textMember(answer, 'cabinetUrl');
         if (ok && cabinetUrl !== '') return normalizeCabinetUrl(cabinetUrl, settings);
       } catch {
@@ -135,7 +132,7 @@ export function createCabinetLinks(deps: CabinetLinksDeps): CabinetLinks {
   }
 
   async function requestCabinetAppCode(clientId: string): Promise<string> {
-    const { ok, answer } = await post('/api/client/cabinet-code/request', clientIdText(clientId));
+    const { ok, answer } = await post('cabinetCode', clientIdText(clientId));
     if (!ok) {
       throw new ZorvanError(
         cleanServiceText(textMember(answer, 'message')) || LOGIN_CODE_FAILED_MESSAGE,

@@ -3,7 +3,7 @@ import { TELEGRAM_SHORT_HOST } from '../app/telegramLinks';
 import { isPersonalRule } from './routingListSort';
 
 /** WhatsApp's short-link host; Telegram's comes with the bot's link forms. */
-export const WHATSAPP_SHORT_HOST = 'wa.me';
+const WHATSAPP_SHORT_HOST = 'wa.me';
 
 /** Scores of entries that carry no count of their own: messengers first, then YouTube. */
 const MESSENGER_SCORE = 1000;
@@ -156,14 +156,14 @@ export function sortBypassApps(apps: readonly BypassApp[], mode: string): Bypass
 
 const searchOf = (search: string) => search.trim().toLowerCase();
 
-export function filterDomains(rules: readonly RoutingRule[], search: string): RoutingRule[] {
+function filterDomains(rules: readonly RoutingRule[], search: string): RoutingRule[] {
   const wanted = searchOf(search);
   if (wanted === '') return [...rules];
   return rules.filter((rule) => domainKey(rule).toLowerCase().includes(wanted));
 }
 
 /** Label and package name are searched as one text, so a search may span both. */
-export function filterBypassApps(apps: readonly BypassApp[], search: string): BypassApp[] {
+function filterBypassApps(apps: readonly BypassApp[], search: string): BypassApp[] {
   const wanted = searchOf(search);
   if (wanted === '') return [...apps];
   return apps.filter((app) =>

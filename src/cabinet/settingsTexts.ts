@@ -11,7 +11,7 @@ export function renewalHint(renewal: VpnRenewal | null, hasKey: boolean): string
 }
 
 /** "31.03.2026" in the phone's time zone; null for a date that cannot be read. */
-export function shortRussianDate(text: string | null | undefined, timeZone: string): string | null {
+function shortRussianDate(text: string | null | undefined, timeZone: string): string | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   const ms = Date.parse(text);
   if (!Number.isFinite(ms)) return null;

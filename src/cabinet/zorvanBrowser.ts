@@ -1,7 +1,7 @@
 import type { ServiceSettings } from '../api';
 import type { UrlOpener, ZorvanVpnModule } from '../platform/ports';
 
-export const ZORVAN_BROWSER_DOWNLOAD_PATH = '/download/browser/android';
+const ZORVAN_BROWSER_DOWNLOAD_PATH = '/download/browser/android';
 
 export interface ZorvanBrowserDeps {
   vpn: ZorvanVpnModule | null;

@@ -26,7 +26,7 @@ export interface ContractOptions {
 }
 
 /** What each clause promises, for the one-line summaries. */
-export const CONTRACT_CLAUSES: Readonly<Record<number, string>> = {
+const CONTRACT_CLAUSES: Readonly<Record<number, string>> = {
   1: 'the engine loads it',
   2: 'one tunnel, nothing listening',
   3: 'the chosen country carries the traffic',

@@ -82,7 +82,7 @@ export function placedList(value: unknown, path: string): Placed[] {
   return placed;
 }
 
-export function objectMember(object: JsonObject, member: string): JsonObject {
+function objectMember(object: JsonObject, member: string): JsonObject {
   const value = object[member];
   return isJsonObject(value) ? value : {};
 }

@@ -135,7 +135,7 @@ export const ENDPOINT_TYPES = ['wireguard', 'tailscale'];
 
 // ---- shared groups ----
 
-export const DIAL_MEMBERS: MemberTable = {
+const DIAL_MEMBERS: MemberTable = {
   detour: 'string',
   bind_interface: 'string',
   inet4_bind_address: 'string',
@@ -663,7 +663,7 @@ export const RULE_SET_MEMBERS: Readonly<Record<string, MemberTable>> = {
   },
 };
 
-export const LOG_MEMBERS: MemberTable = {
+const LOG_MEMBERS: MemberTable = {
   disabled: 'bool',
   level: 'string',
   output: 'string',
@@ -678,7 +678,7 @@ export const CLASH_API_LEGACY_CACHE_MEMBERS = [
   'store_fakeip',
 ];
 
-export const EXPERIMENTAL_MEMBERS: MemberTable = {
+const EXPERIMENTAL_MEMBERS: MemberTable = {
   cache_file: {
     object: {
       enabled: 'bool',

@@ -4,7 +4,7 @@
  */
 
 /** The name Go's JSON decoder gives a JSON value in its type errors. */
-export function jsonKindOf(value: unknown): string {
+function jsonKindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'number') return 'number';

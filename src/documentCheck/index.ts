@@ -1,9 +1,7 @@
-export { checkSingBoxDocument, describeDocumentRefusal, type DocumentProblem } from './form';
+export { checkSingBoxDocument, describeDocumentRefusal } from './form';
 export {
   checkEngineContract,
   contractClauseLines,
   describeContractBreach,
-  CONTRACT_CLAUSES,
-  type ContractBreach,
   type ContractOptions,
 } from './contract';

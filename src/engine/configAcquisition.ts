@@ -6,14 +6,21 @@ import {
   type Subscription,
   effectiveClientId,
 } from '../account';
-import { ZorvanError, type HttpTransport, type ServiceSettings } from '../api';
+import {
+  callEndpoint,
+  endpointUrl,
+  fetchBypassApps,
+  ZorvanError,
+  type HttpTransport,
+  type ServiceSettings,
+} from '../api';
 import type { Clock, ZorvanVpnModule } from '../platform/ports';
 import { OWN_APP_PACKAGE } from './appPackages';
 import type { ConfigCache } from './configCache';
 import type { DomainAffinity } from './domainAffinities';
 import { MAX_CONFIG_CHARS, readDownloadedConfig } from './downloadedConfig';
 import {
-  bypassPackagesFromAnswer,
+  enabledBypassPackages,
   localAffinitiesFromText,
   mergeAffinities,
   serviceAffinitiesFromAnswer,
@@ -23,12 +30,6 @@ import { isJsonObject, textOf, type SingBoxConfig } from './singBoxConfig';
 export const SINGBOX_LINK_MISSING_MESSAGE =
   'Не удалось открыть подписку singbox. Вставьте ссылку /sub/.../singbox из Telegram-бота.';
 const SINGBOX_UNAVAILABLE_PREFIX = 'Подписка singbox недоступна';
-
-const LOOKUP_TIMEOUT_MS = 15000;
-const DOWNLOAD_TIMEOUT_MS = 30000;
-const DOWNLOAD_RETRIES = 1;
-const BYPASS_TIMEOUT_MS = 15000;
-const AFFINITIES_TIMEOUT_MS = 12000;
 
 const WEB_SCHEME = /^https?:\/\//i;
 const SUB_PATH = /\/sub\//i;
@@ -91,10 +92,10 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     try {
       const query = new URLSearchParams({ clientId }).toString();
       const url = await identity.withAppDeviceQuery(
-        `${base}/api/client/zorvan-key?${query}`,
+        endpointUrl(base, 'signedKey', query),
         deviceKey,
       );
-      const response = await transport.fetchWithTimeout(url, LOOKUP_TIMEOUT_MS, 0);
+      const response = await callEndpoint(deps, 'signedKey', { url });
       if (!response.ok) return null;
       const answer: unknown = JSON.parse(response.body);
       const link =
@@ -137,7 +138,7 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
       const signed = await lookUpSignedLink(clientId, deviceKey);
       if (signed !== null) return signed;
       return identity.withAppDeviceQuery(
-        `${base}/sub/${encodeURIComponent(clientId)}/singbox`,
+        endpointUrl(base, 'singboxConfig', undefined, { clientId }),
         deviceKey,
       );
     }
@@ -157,7 +158,8 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     const link = await resolveSignedSingboxUrl(subscription);
     // Past any cache between the phone and the service.
     const url = `${link}${link.includes('?') ? '&' : '?'}_t=${Math.trunc(clock.now())}`;
-    const response = await transport.fetchWithTimeout(url, DOWNLOAD_TIMEOUT_MS, DOWNLOAD_RETRIES, {
+    const response = await callEndpoint(deps, 'singboxConfig', {
+      url,
       maxBodyChars: MAX_CONFIG_CHARS,
     });
     if (!response.ok) {
@@ -167,15 +169,8 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
   }
 
   async function fetchEnabledBypassPackages(clientId?: string | null): Promise<string[]> {
-    const query = clientId ? `?${new URLSearchParams({ clientId }).toString()}` : '';
     try {
-      const response = await transport.fetchWithTimeout(
-        `${base}/api/bypass-apps${query}`,
-        BYPASS_TIMEOUT_MS,
-        0,
-      );
-      if (!response.ok) return [OWN_APP_PACKAGE];
-      return bypassPackagesFromAnswer(JSON.parse(response.body));
+      return enabledBypassPackages(await fetchBypassApps(deps, clientId));
     } catch {
       return [OWN_APP_PACKAGE];
     }
@@ -230,11 +225,7 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
       if (clientId === null) return local;
       const deviceKey = await identity.getDeviceKey();
       const query = new URLSearchParams({ clientId, deviceKey }).toString();
-      const response = await transport.fetchWithTimeout(
-        `${base}/api/client/domain-affinities?${query}`,
-        AFFINITIES_TIMEOUT_MS,
-        0,
-      );
+      const response = await callEndpoint(deps, 'domainAffinities', { query });
       if (!response.ok) return local;
       return mergeAffinities(local, serviceAffinitiesFromAnswer(JSON.parse(response.body)));
     } catch {

@@ -2,7 +2,7 @@ import { VPN_CONFIG_CACHE_STORE_KEY, type Subscription, effectiveClientId } from
 import type { Clock, SecureStore } from '../platform/ports';
 import { isJsonObject, type SingBoxConfig } from './singBoxConfig';
 
-export const VPN_CONFIG_CACHE_TTL_MS = 86_400_000;
+const VPN_CONFIG_CACHE_TTL_MS = 86_400_000;
 
 export interface VpnConfigCacheEntry {
   clientId: string;
@@ -25,7 +25,7 @@ export function subscriptionFingerprint(subscription: Subscription): string {
   return source.replace(/[?&]_t=\d+(?=[&#]|$)/g, '');
 }
 
-export function cacheMatches(
+function cacheMatches(
   entry: VpnConfigCacheEntry,
   subscription: Subscription,
   clientId: string,
@@ -38,7 +38,7 @@ export function cacheMatches(
 }
 
 /** Fresh while less than a day has passed since it was fetched (a future time counts as fresh). */
-export function isVpnConfigCacheFresh(entry: VpnConfigCacheEntry, moment: number): boolean {
+function isVpnConfigCacheFresh(entry: VpnConfigCacheEntry, moment: number): boolean {
   const fetched = Date.parse(entry.fetchedAt);
   if (Number.isNaN(fetched)) return false;
   return moment - fetched < VPN_CONFIG_CACHE_TTL_MS;

@@ -21,7 +21,7 @@ import {
   isSmartSubscription,
   isVlessSubscription,
   subscriptionKey,
-} from './subscriptionKinds';
+} from '../account';
 import { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';
 import { buildFullTunnelConfig } from './vlessLink';
 import { resolveVlessUrl } from './vlessResolve';
@@ -49,7 +49,7 @@ export const LOCAL_CACHE_CLEARED_MESSAGE = 'Кэш конфигурации оч
 export const VPN_CACHE_CLEARED_MESSAGE =
   'Кэш VPN очищен. Подключитесь снова — конфиг загрузится с сервера.';
 
-export function noEngineMessage(): string {
+function noEngineMessage(): string {
   return `Установите APK Zorvan v${APP_VERSION}.`;
 }
 

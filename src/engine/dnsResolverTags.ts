@@ -7,7 +7,7 @@ import {
 } from './singBoxConfig';
 
 /** DNS server types that answer on the phone or by themselves: none of them may take a detour. */
-export const NO_DETOUR_DNS_TYPES: ReadonlySet<string> = new Set([
+const NO_DETOUR_DNS_TYPES: ReadonlySet<string> = new Set([
   'local',
   'dhcp',
   'fakeip',

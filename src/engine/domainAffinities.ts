@@ -57,7 +57,7 @@ export function applyDomainAffinities(
 }
 
 /** How many rules at the start only sniff, resolve or hijack DNS. */
-export function leadingActionRules(rules: readonly unknown[]): number {
+function leadingActionRules(rules: readonly unknown[]): number {
   const at = rules.findIndex(
     (rule) =>
       !isJsonObject(rule) ||

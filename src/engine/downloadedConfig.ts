@@ -10,7 +10,7 @@ export const EMPTY_SUBSCRIPTION_MESSAGE =
 /** A configuration is a few hundred kilobytes even for the largest accounts. */
 export const MAX_CONFIG_CHARS = 4 * 1024 * 1024;
 /** Far deeper than any sing-box document goes; deeper text is no configuration. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 const NOT_SERVERS = ['direct', 'block', 'dns', 'selector', 'urltest'];
 
@@ -33,7 +33,7 @@ export function jsonDepthWithin(text: string, max: number): boolean {
 }
 
 /** At least one outbound or endpoint that leads to a VPN server (a WireGuard one included). */
-export function hasServerOutbound(config: SingBoxConfig): boolean {
+function hasServerOutbound(config: SingBoxConfig): boolean {
   return (
     serverOutbounds(config).length > 0 ||
     objectsOf(config.outbounds).some(

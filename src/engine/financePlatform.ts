@@ -3,7 +3,7 @@
  * flags logins whose country keeps changing. Its sites therefore always leave through the
  * Dutch server when the subscription has one, whichever country the user picked.
  */
-export const FINANCE_PLATFORM_DOMAIN = 'paypal.com';
+const FINANCE_PLATFORM_DOMAIN = 'paypal.com';
 
 /** Shown under the Dutch server in the picker. */
 export const DE_PROFILE_COUNTRY_LABEL = `для ${FINANCE_PLATFORM_DOMAIN}`;

@@ -1,4 +1,4 @@
-import { isJsonObject, objectsOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
+import { objectsOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
 
 /** Outbound and endpoint types that reach a VPN server (groups, direct and block do not). */
 const SERVER_TYPES: ReadonlySet<string> = new Set([
@@ -81,8 +81,4 @@ export function resolvedServerTag(
 ): string | null {
   const target = resolveOutbound(byTag, tag);
   return target !== null && isServerObject(target) ? tagOf(target) : null;
-}
-
-export function isGroup(object: unknown): boolean {
-  return isJsonObject(object) && typeof object.type === 'string' && GROUP_TYPES.has(object.type);
 }

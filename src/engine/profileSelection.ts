@@ -30,8 +30,6 @@ const PROFILE_NAME_WORDS: Record<VpnProfile['id'], RegExp> = {
   de: /нидерланд|netherland|holland|герман|german|amsterdam|nl(?![a-z0-9_])/,
 };
 
-export { serverOutbounds, serverTags, tagOf } from './outboundGraph';
-
 /** The outbound that serves the profile's country, by tag, then by name. */
 export function resolveProfileTag(profile: VpnProfile, config: SingBoxConfig): string | null {
   const servers = serverOutbounds(config);

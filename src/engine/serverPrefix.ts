@@ -11,7 +11,7 @@ export function serverAddressPrefix(server: string): string | null {
   return null;
 }
 
-export function isIPv4Literal(text: string): boolean {
+function isIPv4Literal(text: string): boolean {
   const parts = text.split('.');
   return (
     parts.length === 4 &&

@@ -1,3 +1,4 @@
+import type { BypassApp } from '../api';
 import { OWN_APP_PACKAGE } from './appPackages';
 import type { DomainAffinity } from './domainAffinities';
 import { isJsonObject, objectsOf, textOf } from './singBoxConfig';
@@ -5,10 +6,9 @@ import { uniqueTexts } from './stringLists';
 
 /**
  * The bypass apps the engine keeps out of a per-app tunnel: the client itself first, then the
- * enabled entries of the service's answer, each once. An answer of the wrong shape lists none.
+ * enabled entries of the service's list, each once.
  */
-export function bypassPackagesFromAnswer(answer: unknown): string[] {
-  const apps = isJsonObject(answer) ? objectsOf(answer.apps) : [];
+export function enabledBypassPackages(apps: readonly BypassApp[]): string[] {
   const enabled = apps
     .filter((app) => app.enabled === true)
     .map((app) => textOf(app.packageName))

@@ -1,23 +1,6 @@
 import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
 import { tunTag } from './tunInbound';
 
-// Match items that only work once the connection's domain or protocol is known.
-const SNIFFED_ITEMS: readonly string[] = [
-  'domain',
-  'domain_suffix',
-  'domain_keyword',
-  'domain_regex',
-  'protocol',
-  'rule_set',
-];
-
-/** The rule matches on something that sniffing supplies (a logical rule through any part). */
-export function needsSniffing(rule: unknown): boolean {
-  if (!isJsonObject(rule)) return false;
-  if (SNIFFED_ITEMS.some((item) => item in rule)) return true;
-  return rule.type === 'logical' && (listOf(rule.rules) ?? []).some(needsSniffing);
-}
-
 /** A sniff rule for the whole tunnel: no match item but (at most) the tunnel's own tag. */
 function sniffsTunnel(rule: unknown, tag: string): boolean {
   if (!isJsonObject(rule) || rule.action !== 'sniff') return false;
@@ -29,7 +12,7 @@ function sniffsTunnel(rule: unknown, tag: string): boolean {
   return Array.isArray(rule.inbound) ? rule.inbound.includes(tag) : rule.inbound === tag;
 }
 
-export function isDnsHijack(rule: unknown): boolean {
+function isDnsHijack(rule: unknown): boolean {
   return isJsonObject(rule) && rule.action === 'hijack-dns';
 }
 

@@ -9,12 +9,12 @@ import {
 } from './singBoxConfig';
 import { VPN_PORTS } from './vpnPorts';
 
-export const DEFAULT_TUN_TAG = 'tun-in';
+const DEFAULT_TUN_TAG = 'tun-in';
 
 const DEFAULT_ROUTES: ReadonlySet<string> = new Set(['0.0.0.0/0', '::/0']);
 
 /** The tunnel the client opens when the document brings none of its own. */
-export function defaultTunInbound(): JsonObject {
+function defaultTunInbound(): JsonObject {
   return {
     type: 'tun',
     tag: DEFAULT_TUN_TAG,

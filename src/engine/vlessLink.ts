@@ -12,8 +12,6 @@ export const VLESS_KEY_UNSUPPORTED_MESSAGE =
 /** Server name shown to the network when a link names none: a site every network lets through. */
 export const DEFAULT_VLESS_SNI = 'www.cloudflare.com';
 
-export { VPN_PORTS };
-
 /** Telegram's data centres, reached by address, not by name. */
 export const TELEGRAM_DC_CIDRS: readonly string[] = [
   '149.154.160.0/20',

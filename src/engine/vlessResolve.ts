@@ -4,10 +4,9 @@ import {
   effectiveClientId,
   type AccountRequestDeps,
   type Subscription,
+  isVlessLink,
 } from '../account';
 import { ZorvanError } from '../api';
-
-const VLESS_SCHEME = /^vless:\/\//i;
 
 /**
  * The link a simple VLESS connect runs on: an account's current link for its chosen country
@@ -19,6 +18,6 @@ export async function resolveVlessUrl(
 ): Promise<string> {
   if (effectiveClientId(subscription) !== null) return fetchVlessLine(deps, subscription);
   const key = typeof subscription.rawKey === 'string' ? subscription.rawKey.trim() : '';
-  if (VLESS_SCHEME.test(key)) return key;
+  if (isVlessLink(key)) return key;
   throw new ZorvanError(NO_CLIENT_ID_MESSAGE);
 }

@@ -1,7 +1,7 @@
 import { normalizeSelectedProfileId, type VpnProfileId } from '../account';
 import { DE_PROFILE_COUNTRY_LABEL } from './financePlatform';
 
-export { DEFAULT_PROFILE_ID, normalizeSelectedProfileId, type VpnProfileId } from '../account';
+export { normalizeSelectedProfileId, type VpnProfileId } from '../account';
 
 /** One server country the user can choose. */
 export interface VpnProfile {

@@ -1,7 +1,4 @@
-import type { DialogQueueSource } from '../ui/dialogQueue';
-import type { NoticeSource } from '../ui/DownloadNoticeHost';
-import type { NoticeQueueSource } from '../ui/noticeQueue';
-import type { Platform } from './ports';
+import type { DialogQueueSource, DownloadNoticeSource, NoticeQueueSource, Platform } from './ports';
 
 /** The platform the app runs on, with what the app must draw itself there. */
 export interface CurrentPlatform {
@@ -10,5 +7,5 @@ export interface CurrentPlatform {
   /** Push notices; the phone shows its own notifications instead. */
   noticeQueue: NoticeQueueSource | null;
   /** Download notices; the phone shows its own notification instead. */
-  notices?: NoticeSource;
+  notices?: DownloadNoticeSource;
 }

@@ -122,6 +122,63 @@ export interface Dialogs {
   show(request: DialogRequest): Promise<string | null>;
 }
 
+/**
+ * Where a platform has no dialogs or notifications of its own, the page draws them from these
+ * queues (the hosts in ui/ read them; the browser platform fills them).
+ */
+export interface QueuedDialog {
+  /** Tells this dialog from the next, so a late press cannot answer another one. */
+  readonly id: number;
+  readonly title: string;
+  readonly message?: string;
+  readonly buttons: readonly Readonly<DialogButton>[];
+}
+
+export interface DialogQueueSource {
+  /** The dialog to show now; the same object until it is answered. */
+  current(): QueuedDialog | null;
+  subscribe(listener: () => void): Unsubscribe;
+  /** Answers the dialog with a button of its own; anything else is ignored. */
+  answer(dialogId: number, buttonId: string): void;
+  /** Closed without a button (back action, Escape, a tap beside the card). */
+  dismiss(dialogId: number): void;
+}
+
+/** A push notice the page draws itself. */
+export interface QueuedNotice {
+  /** Different for every notice shown. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Whether a tap opens a link. */
+  readonly opensLink: boolean;
+}
+
+export interface NoticeQueueSource {
+  /** The notice to show now; the same object until it is tapped or closed. */
+  current(): QueuedNotice | null;
+  subscribe(listener: () => void): Unsubscribe;
+  /** A tap on the notice: its link opens and the notice goes. */
+  open(noticeId: number): void;
+  dismiss(noticeId: number): void;
+}
+
+/** A download notice the page draws itself, like the phone's download notification. */
+export interface DownloadNotice {
+  /** Different for every notice shown. */
+  readonly id: number;
+  readonly text: string;
+  /** Finished (done or failed): it can be closed; a notice in progress cannot. */
+  readonly final: boolean;
+}
+
+export interface DownloadNoticeSource {
+  current(): DownloadNotice | null;
+  subscribe(listener: () => void): Unsubscribe;
+  /** Closes the notice; a notice shown since is kept. */
+  dismiss(noticeId: number): void;
+}
+
 export type TimerHandle = { readonly timerId: number };
 
 /** One-shot timers. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from './Spinner';
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes, fontWeights } from './theme';
 
 /** primary: filled; secondary: outlined; link: bare underlined text. */
 export type ButtonVariant = 'primary' | 'secondary' | 'link';
@@ -76,7 +76,7 @@ const variantStyles = StyleSheet.create({
 });
 
 const titleStyles = StyleSheet.create({
-  primary: { color: colors.inkOnAccent, fontWeight: '700' },
-  secondary: { color: colors.accent, fontWeight: '700' },
-  link: { color: colors.accent, fontWeight: '600', textDecorationLine: 'underline' },
+  primary: { color: colors.inkOnAccent, fontWeight: fontWeights.bold },
+  secondary: { color: colors.accent, fontWeight: fontWeights.bold },
+  link: { color: colors.accent, fontWeight: fontWeights.semibold, textDecorationLine: 'underline' },
 });

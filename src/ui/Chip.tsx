@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes, fontWeights } from './theme';
 
 export interface ChipProps {
   title: string;
@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.accentSoft, borderWidth: 2, borderColor: colors.accent },
   pressed: { opacity: opacity.pressed },
   title: { fontSize: fontSizes.small },
-  plainTitle: { color: colors.inkMuted, fontWeight: '400' },
-  selectedTitle: { color: colors.accent, fontWeight: '700' },
+  plainTitle: { color: colors.inkMuted, fontWeight: fontWeights.regular },
+  selectedTitle: { color: colors.accent, fontWeight: fontWeights.bold },
 });

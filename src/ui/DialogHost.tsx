@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogQueueSource, DialogView, DialogViewButton } from './dialogQueue';
-import { colors, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
+import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from './theme';
 
 export interface DialogHostProps {
   queue: DialogQueueSource;
@@ -28,7 +28,7 @@ export function DialogHost({ queue }: DialogHostProps) {
   );
 }
 
-function DialogCard({ dialog, queue }: { dialog: DialogView; queue: DialogQueueSource }) {
+function DialogCard({ dialog, queue }: { dialog: QueuedDialog; queue: DialogQueueSource }) {
   return (
     <View style={styles.backdrop}>
       <Pressable
@@ -68,7 +68,13 @@ function DialogCard({ dialog, queue }: { dialog: DialogView; queue: DialogQueueS
  * Kinds differ in shape as well as colour: a plain action is filled, cancel is bare text and
  * a destructive action has a heavy outline and bold text.
  */
-function DialogButtonView({ button, onPress }: { button: DialogViewButton; onPress: () => void }) {
+function DialogButtonView({
+  button,
+  onPress,
+}: {
+  button: Readonly<DialogButton>;
+  onPress: () => void;
+}) {
   const kind = button.style ?? 'default';
   return (
     <Pressable
@@ -97,11 +103,11 @@ const styles = StyleSheet.create({
     padding: 20,
     backgroundColor: colors.surface,
   },
-  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.ink },
+  title: { fontSize: fontSizes.title, fontWeight: fontWeights.bold, color: colors.ink },
   message: {
     marginTop: spacing.sm,
     fontSize: fontSizes.body,
-    lineHeight: 21,
+    lineHeight: lineHeights.body,
     color: colors.inkMuted,
   },
   buttons: {
@@ -130,7 +136,11 @@ const buttonStyles = StyleSheet.create({
 });
 
 const buttonTextStyles = StyleSheet.create({
-  default: { color: colors.inkOnAccent, fontWeight: '600' },
-  cancel: { color: colors.inkMuted, fontWeight: '400', textDecorationLine: 'underline' },
-  destructive: { color: colors.danger, fontWeight: '700' },
+  default: { color: colors.inkOnAccent, fontWeight: fontWeights.semibold },
+  cancel: {
+    color: colors.inkMuted,
+    fontWeight: fontWeights.regular,
+    textDecorationLine: 'underline',
+  },
+  destructive: { color: colors.danger, fontWeight: fontWeights.bold },
 });

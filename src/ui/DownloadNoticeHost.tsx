@@ -1,24 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing, TOUCH_TARGET } from './theme';
-
-export interface NoticeView {
-  /** Different for every notice shown. */
-  readonly id: number;
-  readonly text: string;
-  /** Finished: it can be closed; a notice in progress cannot. */
-  readonly final: boolean;
-}
-
-export interface NoticeSource {
-  current(): NoticeView | null;
-  subscribe(listener: () => void): () => void;
-  dismiss(noticeId: number): void;
-}
+import type { DownloadNoticeSource } from '../platform/ports';
+import { colors, fontSizes, radii, spacing, TOUCH_TARGET, fontWeights } from './theme';
 
 /** A small notice at the foot of the screen, like the phone's download notification. */
-export function DownloadNoticeHost({ source }: { source: NoticeSource }) {
+export function DownloadNoticeHost({ source }: { source: DownloadNoticeSource }) {
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const current = useCallback(() => source.current(), [source]);
   const notice = useSyncExternalStore(subscribe, current, current);
@@ -69,6 +56,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     justifyContent: 'center',
   },
-  closeText: { fontSize: fontSizes.small, fontWeight: '700', color: colors.inkOnAccent },
+  closeText: { fontSize: fontSizes.small, fontWeight: fontWeights.bold, color: colors.inkOnAccent },
   pressed: { opacity: 0.7 },
 });

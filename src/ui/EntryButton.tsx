@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from './AppText';
 
 import { ChevronIcon } from './icons';
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+import { colors, opacity, radii, spacing, TOUCH_TARGET } from './theme';
 
 export interface EntryButtonProps {
   icon: ReactNode;
@@ -32,8 +34,8 @@ export function EntryButton({
     >
       <View style={styles.badge}>{icon}</View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        <AppText preset="strong">{title}</AppText>
+        {subtitle ? <AppText preset="muted">{subtitle}</AppText> : null}
       </View>
       {chevron ? <ChevronIcon /> : null}
     </Pressable>
@@ -62,6 +64,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentSoft,
   },
   texts: { flex: 1 },
-  title: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
-  subtitle: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
 });

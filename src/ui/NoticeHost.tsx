@@ -1,8 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { NoticeQueueSource } from './noticeQueue';
-import { colors, fontSizes, radii, spacing, TOUCH_TARGET } from './theme';
+import type { NoticeQueueSource } from '../platform/ports';
+import { AppText } from './AppText';
+import { colors, fontSizes, radii, spacing, TOUCH_TARGET, fontWeights } from './theme';
 
 export interface NoticeHostProps {
   queue: NoticeQueueSource;
@@ -24,8 +25,8 @@ export function NoticeHost({ queue }: NoticeHostProps) {
           style={({ pressed }) => [styles.body, pressed && styles.pressed]}
           testID="push-notice-body"
         >
-          <Text style={styles.title}>{notice.title}</Text>
-          {notice.body !== '' ? <Text style={styles.text}>{notice.body}</Text> : null}
+          <AppText preset="strong">{notice.title}</AppText>
+          {notice.body !== '' ? <AppText preset="muted">{notice.body}</AppText> : null}
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -59,13 +60,11 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   body: { flex: 1, minHeight: TOUCH_TARGET, padding: spacing.md, gap: spacing.xs },
-  title: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
-  text: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
   close: {
     minHeight: TOUCH_TARGET,
     paddingHorizontal: spacing.md,
     justifyContent: 'center',
   },
-  closeText: { fontSize: fontSizes.small, color: colors.accent, fontWeight: '600' },
+  closeText: { fontSize: fontSizes.small, color: colors.accent, fontWeight: fontWeights.semibold },
   pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, fontSizes } from './theme';
+import { colors, spacing, fontSizes, lineHeights, fontWeights } from './theme';
 
 export interface RowProps {
   label: string;
@@ -32,12 +32,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     gap: spacing.md,
   },
-  label: { fontSize: fontSizes.body, lineHeight: 21, color: colors.inkMuted },
+  label: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.inkMuted },
   value: {
     flexShrink: 1,
     fontSize: fontSizes.body,
-    lineHeight: 21,
-    fontWeight: '600',
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.semibold,
     color: colors.ink,
     textAlign: 'right',
   },

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconButton } from './IconButton';
 import { CloseIcon } from './icons';
-import { colors, radii, spacing, fontSizes } from './theme';
+import { colors, radii, spacing, fontSizes, lineHeights, fontWeights } from './theme';
 
 export interface SheetProps {
   visible: boolean;
@@ -99,8 +99,13 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   titles: { flexShrink: 1 },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.ink },
-  subtitle: { marginTop: 2, fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  title: { fontSize: fontSizes.heading, fontWeight: fontWeights.bold, color: colors.ink },
+  subtitle: {
+    marginTop: 2,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    color: colors.inkMuted,
+  },
   fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   scroll: { flexShrink: 1 },
   body: { padding: spacing.lg, gap: spacing.md },

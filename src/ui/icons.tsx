@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontWeights } from './theme';
 
 /**
  * Icons drawn from plain views and a few text glyphs, so that the client ships no icon font.
@@ -519,7 +519,7 @@ export function AlertMark({
         style={{
           fontSize: size * 0.7,
           lineHeight: size,
-          fontWeight: '800',
+          fontWeight: fontWeights.heavy,
           color: filled ? colors.inkOnAccent : color,
           textAlign: 'center',
         }}

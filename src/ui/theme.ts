@@ -42,15 +42,55 @@ export const fontSizes = {
   heading: 20,
 } as const;
 
+/** Line heights that go with the sizes above; the tight ones sit over an ad's picture. */
+export const lineHeights = {
+  caption: 16,
+  small: 18,
+  smallTight: 17,
+  body: 21,
+  bodyTight: 20,
+  title: 23,
+  heading: 26,
+} as const;
+
+export const fontWeights = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
+} as const;
+
 /** The smallest side of anything a finger is meant to hit. */
 export const TOUCH_TARGET = 48;
 
 /** How the looks that carry a meaning are dimmed. */
 export const opacity = { busy: 0.75, disabled: 0.55, pressed: 0.7 } as const;
 
+/** The text looks of the client; `AppText` draws them, pieces may also spread them. */
 export const text = StyleSheet.create({
-  body: { fontSize: fontSizes.body, lineHeight: 21, color: colors.ink },
-  muted: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
-  title: { fontSize: fontSizes.title, lineHeight: 23, fontWeight: '700', color: colors.ink },
-  caption: { fontSize: fontSizes.caption, lineHeight: 16, color: colors.inkFaint },
+  body: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.ink },
+  /** A heading inside a card or a list entry. */
+  strong: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
+  muted: { fontSize: fontSizes.small, lineHeight: lineHeights.small, color: colors.inkMuted },
+  title: {
+    fontSize: fontSizes.title,
+    lineHeight: lineHeights.title,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
+  heading: {
+    fontSize: fontSizes.heading,
+    lineHeight: lineHeights.heading,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
+  caption: { fontSize: fontSizes.caption, lineHeight: lineHeights.caption, color: colors.inkFaint },
 });
+
+export type TextPreset = keyof typeof text;

@@ -1,35 +1,25 @@
-import { createHttpTransport, makeServiceSettings, ZorvanError } from '../../api';
+import { createHttpTransport, makeServiceSettings } from '../../api';
 import {
   createMemoryPlatform,
-  type FakeRequest,
-  type FakeResponse,
   type FakeService,
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from '../../platform/memory';
 import type { AccountRequestDeps } from '../accountRequests';
+import { serviceRouter, type Route } from '../../../tests/kit/fakeService';
 import { createDeviceIdentity } from '../deviceIdentity';
+
+export { expectZorvanFailure, failureOf } from '../../../tests/kit/failures';
+export { reply, type Route } from '../../../tests/kit/fakeService';
 
 export const DASHBOARD = 'https://vpn.zorvan.test';
 export const ID = '0123456789abcdef0123456789abcdef';
 export const OTHER_ID = 'fedcba9876543210fedcba9876543210';
 export const NOW = Date.parse('2026-03-01T10:00:00.000Z');
 
-export type Route = (request: FakeRequest, url: URL) => FakeResponse | Promise<FakeResponse>;
-
-export function reply(status: number, body: unknown): FakeResponse {
-  return typeof body === 'string'
-    ? { status, body, contentType: 'text/plain' }
-    : { status, body: JSON.stringify(body), contentType: 'application/json' };
-}
-
 /** The service by path; a path nobody serves answers 404 as the real one does. */
 export function router(routes: Record<string, Route>): FakeService {
-  return (request) => {
-    const url = new URL(request.url);
-    const route = routes[url.pathname];
-    return route ? route(request, url) : reply(404, { error: 'not_found' });
-  };
+  return serviceRouter(routes);
 }
 
 /** The same client parts the app builds, on the memory platform. */
@@ -63,20 +53,4 @@ export function sentRequests(mem: MemoryPlatform): SentRequest[] {
 
 export function sentPaths(mem: MemoryPlatform): string[] {
   return sentRequests(mem).map((request) => request.url.pathname);
-}
-
-export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-/** Jest compares errors by message alone, so the class is checked apart. */
-export async function expectZorvanFailure(promise: Promise<unknown>, message: string) {
-  const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(ZorvanError);
-  expect((error as Error).message).toBe(message);
 }

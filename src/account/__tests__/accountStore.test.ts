@@ -1,15 +1,13 @@
 import { makeServiceSettings } from '../../api';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, type FaultName } from '../../platform/memory';
 import {
   buildSubscription,
   createAccountStore,
-  OPERATOR_ID_STORE_KEY,
-  STORE_KEYS,
   STORED_KEY_UNREADABLE_MESSAGE,
   SUBSCRIPTION_STORE_KEY,
-  VPN_NOTICE_STORE_KEY,
   type Subscription,
 } from '..';
+import { OPERATOR_ID_STORE_KEY, STORE_KEYS, VPN_NOTICE_STORE_KEY } from '../storeKeys';
 
 const ID = '0123456789abcdef0123456789abcdef';
 const built = buildSubscription(
@@ -130,7 +128,7 @@ describe('operator and notice ids', () => {
 
 describe('store failures', () => {
   type Account = ReturnType<typeof createAccountStore>;
-  it.each<[string, string, (account: Account) => Promise<unknown>]>([
+  it.each<[string, FaultName, (account: Account) => Promise<unknown>]>([
     ['saveSubscription', 'store.set', (account) => account.saveSubscription(built)],
     ['removeSubscription', 'store.delete', (account) => account.removeSubscription()],
     ['loadOperatorId', 'store.get', (account) => account.loadOperatorId()],

@@ -1,5 +1,9 @@
 import { ZorvanError } from '../../api/zorvanError';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
+import {
+  createMemoryPlatform,
+  type FaultName,
+  type MemoryPlatformOptions,
+} from '../../platform/memory';
 import { createDeviceIdentity, createDeviceKey } from '../deviceIdentity';
 
 const DEVICE_KEY_STORE_KEY = 'zorvan.deviceKey.v1';
@@ -44,7 +48,7 @@ describe('getDeviceKey', () => {
     expect(mem.faults.callsOf('store.set')).toHaveLength(0);
   });
 
-  it.each(['store.get', 'store.set'])(
+  it.each<FaultName>(['store.get', 'store.set'])(
     'fails every waiting caller when %s fails, and tries the store again next time',
     async (op) => {
       const { mem, identity } = setup();

@@ -1,13 +1,11 @@
+import { createKeyGuard, INVALID_KEY_MESSAGE } from '..';
+import { EMPTY_KEY_MESSAGE, TEMPLATE_KEY_MESSAGE } from '../validateRawKey';
 import {
-  createKeyGuard,
-  EMPTY_KEY_MESSAGE,
   INVALID_CLIENT_ID_FORMAT_MESSAGE,
-  INVALID_KEY_MESSAGE,
   INVALID_SUBSCRIPTION_KEY_FORMAT_MESSAGE,
   isGuardYes,
   KEY_CHECK_FAILED_MESSAGE,
-  TEMPLATE_KEY_MESSAGE,
-} from '..';
+} from '../keyGuard';
 import type { ZorvanGuardModule } from '../../platform/ports';
 import { DASHBOARD, expectZorvanFailure, failureOf, ID } from './accountServiceStandIn';
 

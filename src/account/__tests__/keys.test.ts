@@ -1,63 +1,21 @@
-import { makeServiceSettings, ZorvanError } from '../../api';
+import { expectZorvanFailure } from '../../../tests/kit/failures';
+import { makeServiceSettings } from '../../api';
 import {
   buildSubscription,
-  EMPTY_KEY_MESSAGE,
   extractClientId,
-  extractEmbeddedKey,
   INVALID_KEY_MESSAGE,
-  isPlaceholderClientId,
-  LEGACY_SERVER_IPV4,
-  MALFORMED_KEY_MESSAGE,
   normalizeSubscriptionUrl,
-  TEMPLATE_KEY_MESSAGE,
   validateRawKey,
 } from '..';
+import { EMPTY_KEY_MESSAGE, TEMPLATE_KEY_MESSAGE } from '../validateRawKey';
+import { isPlaceholderClientId, MALFORMED_KEY_MESSAGE } from '../clientId';
+import { LEGACY_SERVER_IPV4 } from '../subscriptionUrl';
 
 const DASHBOARD = 'https://vpn.zorvan.test';
 const settings = makeServiceSettings(DASHBOARD);
 const ID = '0123456789abcdef0123456789abcdef';
 const PERMANENT = `https://vpn.zorvan.test/sub/${ID}/singbox`;
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
-
-function failureOf(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-function expectZorvanFailure(run: () => unknown, message: string) {
-  const error = failureOf(run);
-  expect(error).toBeInstanceOf(ZorvanError);
-  expect((error as Error).message).toBe(message);
-}
-
-describe('extractEmbeddedKey', () => {
-  it.each([
-    [
-      'a percent-encoded link',
-      `zorvanvpn://import?key=${encodeURIComponent(PERMANENT)}`,
-      PERMANENT,
-    ],
-    [
-      'an unencoded link keeps its own parameters, not the fragment',
-      `https://site.test/app/import?key=${PERMANENT}?x=1&y=2#top`,
-      `${PERMANENT}?x=1&y=2`,
-    ],
-    ['the name in any case, after "&"', `https://site.test/?a=1&KEY=${ID}`, ID],
-    ['a plus sign stays a plus sign', 'https://site.test/?key=a+b%20c', 'a+b c'],
-    ['the first parameter wins', 'https://site.test/?key=one&key=two', 'one&key=two'],
-    ['a broken escape keeps the raw value', 'https://site.test/?key=%E0%A4%A', '%E0%A4%A'],
-    ['a name that only ends in "key"', 'https://site.test/?monkey=abc', null],
-    ['"key=" not after "?" or "&"', 'https://site.test/key=abc', null],
-    ['an empty value', 'https://site.test/?key=', null],
-    ['a value that is only a fragment', 'https://site.test/?key=#abc', null],
-  ])('%s', (_case, text, expected) => {
-    expect(extractEmbeddedKey(text)).toBe(expected);
-  });
-});
 
 describe('isPlaceholderClientId', () => {
   it.each(['clientId', '  CLIENTID ', '<clientId>', '{ clientId }', '[clientId]', '<clientId}'])(

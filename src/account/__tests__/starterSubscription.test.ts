@@ -4,14 +4,14 @@ import {
   createStarterSubscription,
   createSubscriptionRefresh,
   isTrialClaim,
-  NO_SUBSCRIPTION_RETURNED_MESSAGE,
   SUBSCRIPTION_STORE_KEY,
-  TEMPLATE_KEY_MESSAGE,
   TRIAL_FAILED_MESSAGE,
   TRIAL_LIMIT_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
   type Subscription,
 } from '..';
+import { NO_SUBSCRIPTION_RETURNED_MESSAGE } from '../starterSubscription';
+import { TEMPLATE_KEY_MESSAGE } from '../validateRawKey';
 import { ZorvanError } from '../../api';
 import type { MemoryPlatformOptions } from '../../platform/memory';
 import {

@@ -1,4 +1,5 @@
-import { parseSubscriptionHttpError, subscriptionErrorMessages } from '..';
+import { parseSubscriptionHttpError } from '..';
+import { subscriptionErrorMessages } from '../subscriptionHttpError';
 
 const CYRILLIC_300 = `${'Сервер перегружен, попробуйте позже. '.repeat(9).slice(0, 299)}!`;
 const CYRILLIC_321 = 'ж'.repeat(321);

@@ -2,11 +2,11 @@ import {
   buildSubscription,
   createSubscriptionRefresh,
   INVALID_KEY_MESSAGE,
-  subscriptionErrorMessages,
   UNREADABLE_ANSWER_MESSAGE,
-  VLESS_LINK_NOT_FOUND_MESSAGE,
   type Subscription,
 } from '..';
+import { subscriptionErrorMessages } from '../subscriptionHttpError';
+import { VLESS_LINK_NOT_FOUND_MESSAGE } from '../vlessLine';
 import { ZorvanError } from '../../api';
 import type { MemoryPlatformOptions } from '../../platform/memory';
 import {

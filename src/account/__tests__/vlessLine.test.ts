@@ -2,11 +2,11 @@ import {
   buildSubscription,
   fetchVlessLine,
   NO_CLIENT_ID_MESSAGE,
-  subscriptionErrorMessages,
   UNREADABLE_ANSWER_MESSAGE,
-  VLESS_LINK_NOT_FOUND_MESSAGE,
   type Subscription,
 } from '..';
+import { subscriptionErrorMessages } from '../subscriptionHttpError';
+import { VLESS_LINK_NOT_FOUND_MESSAGE } from '../vlessLine';
 import {
   accountSetup,
   DASHBOARD,

@@ -5,14 +5,16 @@ import {
   apkSaveFileName,
   apkSha256,
   buildApkDownloadCandidates,
-  isNewerVersion,
   isServiceDownloadUrl,
+  UPDATE_DOWNLOAD_FAILED_MESSAGE,
+} from '../apkDownload';
+import {
+  isNewerVersion,
   needsAppUpdate,
   readAppRelease,
   releaseUpdateKey,
-  UPDATE_DOWNLOAD_FAILED_MESSAGE,
   type AppRelease,
-} from '..';
+} from '../appRelease';
 
 const BUILD = '0123456789abcdef0123456789abcdef';
 const OTHER_BUILD = 'fedcba9876543210fedcba9876543210';

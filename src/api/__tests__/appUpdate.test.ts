@@ -7,12 +7,12 @@ import {
 } from '../../platform/memory';
 import {
   CURRENT_RECHECK_MS,
-  makeServiceSettings,
   RELEASE_REQUEST_TIMEOUT_MS,
   RESTART_QUIET_MS,
   UPDATE_ERROR_MESSAGE,
   type UpdateCheckOptions,
-} from '..';
+} from '../appUpdate';
+import { makeServiceSettings } from '..';
 
 const BASE = 'https://zorvan.example';
 const HOUR = 3_600_000;

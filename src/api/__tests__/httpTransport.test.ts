@@ -1,6 +1,10 @@
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
+import { expectZorvanFailure } from '../../../tests/kit/failures';
+import {
+  createMemoryPlatform,
+  type FaultName,
+  type MemoryPlatformOptions,
+} from '../../platform/memory';
 import { createHttpTransport } from '../httpTransport';
-import { ZorvanError } from '../zorvanError';
 
 const URL_ = 'https://service.example/api/client/status';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -12,21 +16,7 @@ function setup(options: MemoryPlatformOptions = {}) {
   return { mem, transport: createHttpTransport({ vpn, http, timers }) };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-/** Jest compares errors by message alone, so the class is checked apart. */
-async function expectFailure(promise: Promise<unknown>, message: string): Promise<void> {
-  const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(ZorvanError);
-  expect((error as Error).message).toBe(message);
-}
+const expectFailure = expectZorvanFailure;
 
 describe('native fetchUrl path', () => {
   it('passes method, headers, body and time limit and reads the answer', async () => {
@@ -275,7 +265,7 @@ describe('without the native fetchUrl', () => {
 });
 
 describe('limits the client owns on every path', () => {
-  it.each<[string, MemoryPlatformOptions['vpnOmit'], string]>([
+  it.each<[string, MemoryPlatformOptions['vpnOmit'], FaultName]>([
     ['the native fetchUrl', [], 'vpn.fetchUrl'],
     ['the native fetchUrlText', ['fetchUrl'], 'vpn.fetchUrlText'],
     ['the platform client', ['fetchUrl'], 'http.request'],

@@ -1,3 +1,4 @@
+import { zorvanFailureOf } from '../../../tests/kit/failures';
 import { createMemoryPlatform, type FakeRequest, type FakeResponse } from '../../platform/memory';
 import { createHttpTransport } from '../httpTransport';
 import {
@@ -60,16 +61,6 @@ function setup(
   return { mem, api, sent };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ZorvanError);
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('buildRoutingAuthHeaders', () => {
   it('puts the headers in their fixed order, the client id last and only when given', async () => {
     const { api } = setup(() => json(200, {}));
@@ -104,7 +95,7 @@ describe('buildRoutingAuthHeaders', () => {
     const { api, sent } = setup(() => json(200, {}), {
       deviceKey: () => Promise.reject(new ZorvanError('Хранилище недоступно')),
     });
-    expect((await failureOf(api.addBypassApp('org.app', 'App', ID))).message).toBe(
+    expect((await zorvanFailureOf(api.addBypassApp('org.app', 'App', ID))).message).toBe(
       'Хранилище недоступно',
     );
     expect(sent()).toEqual([]);
@@ -160,10 +151,10 @@ describe('reading the lists', () => {
 
   it.each([404, 500, 302])('fails with the list texts on status %i', async (status) => {
     const { api } = setup(() => json(status, { rules: [{ domain: 'a.ru' }] }));
-    expect((await failureOf(api.fetchRoutingRules('direct'))).message).toBe(
+    expect((await zorvanFailureOf(api.fetchRoutingRules('direct'))).message).toBe(
       RULES_LOAD_FAILED_MESSAGE,
     );
-    expect((await failureOf(api.fetchBypassApps())).message).toBe(APPS_LOAD_FAILED_MESSAGE);
+    expect((await zorvanFailureOf(api.fetchBypassApps())).message).toBe(APPS_LOAD_FAILED_MESSAGE);
   });
 
   it('fails with the injected reader error for an answer that is not JSON', async () => {
@@ -175,9 +166,11 @@ describe('reading the lists', () => {
       }
     };
     const { api } = setup(() => json(200, '<html>'), { parseJson });
-    expect((await failureOf(api.fetchRoutingRules('direct'))).message).toBe('Ответ не прочитан');
+    expect((await zorvanFailureOf(api.fetchRoutingRules('direct'))).message).toBe(
+      'Ответ не прочитан',
+    );
     const bare = setup(() => json(200, '<html>')).api;
-    expect((await failureOf(bare.fetchBypassApps())).message).toBe(APPS_LOAD_FAILED_MESSAGE);
+    expect((await zorvanFailureOf(bare.fetchBypassApps())).message).toBe(APPS_LOAD_FAILED_MESSAGE);
   });
 });
 
@@ -216,7 +209,7 @@ describe('addBypassApp', () => {
     [502, '<html>Bad gateway</html>', ROUTING_FAILED_MESSAGE],
   ])('refused with %i %j fails with the mapped text', async (status, body, message) => {
     const { api } = setup(() => json(status, body));
-    expect((await failureOf(api.addBypassApp('ru.app', 'App', ID))).message).toBe(message);
+    expect((await zorvanFailureOf(api.addBypassApp('ru.app', 'App', ID))).message).toBe(message);
   });
 });
 

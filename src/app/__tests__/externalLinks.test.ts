@@ -1,3 +1,4 @@
+import { zorvanFailureOf } from '../../../tests/kit/failures';
 import {
   accountSetup,
   DASHBOARD,
@@ -6,8 +7,7 @@ import {
   router,
   type Route,
 } from '../../account/__tests__/accountServiceStandIn';
-import { ZorvanError } from '../../api';
-import type { MemoryPlatformOptions } from '../../platform/memory';
+import type { FaultName, MemoryPlatformOptions } from '../../platform/memory';
 import {
   createExternalLinks,
   LINK_OPEN_FAILED_MESSAGE,
@@ -24,18 +24,8 @@ function setup(botLink: Route = () => reply(503, ''), options: MemoryPlatformOpt
   const { mem, deps } = accountSetup(options);
   mem.setService(router({ [BOT_PATH]: botLink }));
   const links = createExternalLinks({ ...deps, vpn: mem.platform.vpn, urls: mem.platform.urls });
-  const calls = (op: string) => mem.faults.callsOf(op);
+  const calls = (op: FaultName) => mem.faults.callsOf(op);
   return { mem, links, calls };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ZorvanError);
-    return error as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('resolveBotStartPayload', () => {
@@ -133,9 +123,9 @@ describe('openTelegramBotFromApp', () => {
   it('fails with the general text when no opener takes anything', async () => {
     const { mem, links } = setup(undefined, NO_NATIVE_OPENERS);
     mem.faults.set('urls.open', { kind: 'fail', error: broken });
-    expect((await failureOf(links.openTelegramBotFromApp({ clientId: 'nope' }))).message).toBe(
-      LINK_OPEN_FAILED_MESSAGE,
-    );
+    expect(
+      (await zorvanFailureOf(links.openTelegramBotFromApp({ clientId: 'nope' }))).message,
+    ).toBe(LINK_OPEN_FAILED_MESSAGE);
     expect(mem.opened).toEqual([]);
   });
 });
@@ -154,9 +144,9 @@ describe('openTelegramBotNative', () => {
   it('without the engine tries the four link forms in order, then fails', async () => {
     const { mem, links, calls } = setup(undefined, NO_NATIVE_OPENERS);
     mem.faults.set('urls.open', { kind: 'fail', error: broken });
-    expect((await failureOf(links.openTelegramBotNative('zudodivud_iro', 'a b'))).message).toBe(
-      TELEGRAM_NOT_INSTALLED_MESSAGE,
-    );
+    expect(
+      (await zorvanFailureOf(links.openTelegramBotNative('zudodivud_iro', 'a b'))).message,
+    ).toBe(TELEGRAM_NOT_INSTALLED_MESSAGE);
     expect(calls('urls.open')).toEqual([
       ['tg://resolve?domain=zudodivud_iro&start=a%20b'],
       ['https://t.me/zudodivud_iro?start=a%20b'],
@@ -219,7 +209,8 @@ describe('openExternalUrl', () => {
     mem.faults.set('urls.open', { kind: 'fail', error: broken });
     const page = `${DASHBOARD}/cabinet`;
     expect(
-      (await failureOf(links.openExternalUrl(page, { preferTelegramDeepLink: true }))).message,
+      (await zorvanFailureOf(links.openExternalUrl(page, { preferTelegramDeepLink: true })))
+        .message,
     ).toBe(LINK_OPEN_FAILED_MESSAGE);
     expect(calls('vpn.openExternalUrl')).toEqual([[page]]);
     expect(calls('urls.open')).toEqual([[page], [page]]);

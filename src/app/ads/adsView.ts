@@ -1,6 +1,9 @@
 import type { AdItem } from '../../api';
 import type { AppState, VpnRenewal } from '../controller/appState';
 
+export type { AdItem } from '../../api';
+export { adDisplaySeconds, isWebMediaAddress } from '../../api';
+
 /** A member shown as text: texts as they are, numbers spelled out, anything else "". */
 export function adText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -34,7 +37,7 @@ export function textAdOf(
 }
 
 /** What tells one set of image ads from another: each id with its change time (or address). */
-export function imageAdsSignature(imageAds: readonly AdItem[]): string {
+function imageAdsSignature(imageAds: readonly AdItem[]): string {
   return imageAds
     .map((ad) => `${adText(ad.id)}:${adText(ad.updatedAt) || adText(ad.imageUrl)}`)
     .join('|');

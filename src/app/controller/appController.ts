@@ -62,6 +62,7 @@ export interface AppControllerOptions {
 }
 
 export interface AppController {
+  /** The composition root hands views the read-only side of it. */
   store: AppStore;
   operations: AppOperations;
   /**
@@ -133,7 +134,7 @@ export function createAppController(options: AppControllerOptions): AppControlle
     openOrDownloadZorvanBrowser: settled(() => services.openOrDownloadZorvanBrowser()),
     handleIncomingUrl: settled((link: string) => links.handleIncomingUrl(link)),
     importKeyFromDeepLink: settled((link: string) => links.importKeyFromDeepLink(link)),
-    toggleAutoMode: () => store.setStatus({ autoMode: !store.getState().screenStatus.autoMode }),
+    toggleAutoMode: () => store.setStatus((status) => ({ autoMode: !status.autoMode })),
     openSettingsModal: () => store.setState({ expandedSettingsCard: null, settingsVisible: true }),
     closeSettingsModal: () => store.setState({ settingsVisible: false }),
     openSubscriptionMenu: () => store.setState({ subscriptionMenuVisible: true }),

@@ -84,7 +84,7 @@ export interface AppState {
 
 export const INITIAL_MESSAGE = 'Загружаем тестовый VPN или ключ из хранилища…';
 
-export function initialScreenStatus(): ScreenStatus {
+function initialScreenStatus(): ScreenStatus {
   return {
     vpnStatus: 'off',
     autoMode: true,

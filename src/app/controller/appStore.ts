@@ -1,15 +1,26 @@
 import { initialAppState, type AppState, type ScreenStatus } from './appState';
 
-export type Listener = () => void;
+/** Told after each change that published, with the state before it. */
+export type Listener = (state: AppState, previous: AppState) => void;
+
+/** A change: the fields to set, or a function of the current state that gives them. */
+export type Change<T> = Partial<T> | ((current: T) => Partial<T>);
+
+/** What views get: they read and follow the state, and change it only through operations. */
+export interface ReadonlyAppStore {
+  getState(): AppState;
+  subscribe(listener: Listener): () => void;
+}
 
 /** The one holder of screen state: views subscribe, operations change it in small steps. */
-export interface AppStore {
-  getState(): AppState;
-  /** With `status`, the named status fields change too, in the same single publish. */
-  setState(change: Partial<AppState>, status?: Partial<ScreenStatus>): void;
+export interface AppStore extends ReadonlyAppStore {
+  /**
+   * Publishes only when a named field takes a new value. With `status`, the named status
+   * fields change too, in the same single publish.
+   */
+  setState(change: Change<AppState>, status?: Partial<ScreenStatus>): void;
   /** Applies only the named fields of the status record to its current value. */
-  setStatus(change: Partial<ScreenStatus>): void;
-  subscribe(listener: Listener): () => void;
+  setStatus(change: Change<ScreenStatus>): void;
 }
 
 const tunnelBusy = (status: ScreenStatus): boolean =>
@@ -48,19 +59,22 @@ export function createAppStore(initial: AppState = initialAppState()): AppStore 
   let state = initial;
   const listeners = new Set<Listener>();
   const publish = (next: AppState) => {
+    const previous = state;
     state = next;
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) listener(state, previous);
   };
   return {
     getState: () => state,
     setState: (change, status) => {
-      const screenStatus = change.screenStatus ?? state.screenStatus;
+      const fields = typeof change === 'function' ? change(state) : change;
+      const screenStatus = fields.screenStatus ?? state.screenStatus;
       const next = status === undefined ? screenStatus : nextScreenStatus(screenStatus, status);
-      if (unchanged(state, change) && next === state.screenStatus) return;
-      publish({ ...state, ...change, screenStatus: next });
+      if (unchanged(state, fields) && next === state.screenStatus) return;
+      publish({ ...state, ...fields, screenStatus: next });
     },
     setStatus: (change) => {
-      const next = nextScreenStatus(state.screenStatus, change);
+      const fields = typeof change === 'function' ? change(state.screenStatus) : change;
+      const next = nextScreenStatus(state.screenStatus, fields);
       if (unchanged(state.screenStatus, next)) return;
       publish({ ...state, screenStatus: next });
     },

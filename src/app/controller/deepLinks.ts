@@ -1,7 +1,12 @@
-import type { Subscription } from '../../account';
+import {
+  extractEmbeddedKey,
+  isSmartSubscription,
+  isSubscriptionLink,
+  isVlessLink,
+  type Subscription,
+} from '../../account';
 import { messageOf } from '../../api';
 import { LOGIN_CODE_FAILED_MESSAGE } from '../../cabinet';
-import { isSmartSubscription } from '../../engine';
 import { resolveAppClientId, showInfoDialog, type ControllerContext } from './controllerContext';
 import { CABINET_DIALOG_TITLE, RECONNECT_HINT } from './keyCardActions';
 import { createSingleConfirmation, keySource, oneAtATime } from './linkPrompts';
@@ -12,7 +17,7 @@ export const IMPORT_REJECTED_TITLE = 'Не удалось импортирова
 export const IMPORT_REJECTED_DEFAULT = 'Неверный ключ Zorvan.';
 export const IMPORTED_TITLE = 'Ключ импортирован';
 export const IMPORTED_TEXT = 'VPN-ключ добавлен в приложение. Нажмите кнопку подключения.';
-export const IMPORTED_RUNNING_TEXT = `VPN-ключ добавлен в приложение.${RECONNECT_HINT}`;
+const IMPORTED_RUNNING_TEXT = `VPN-ключ добавлен в приложение.${RECONNECT_HINT}`;
 export const IMPORTED_OFFLINE_DEFAULT = 'Ключ импортирован, но сервер пока недоступен.';
 export const IMPORTED_OFFLINE_TEXT =
   'Ключ сохранён. Подключение заработает, когда сервер снова будет доступен.';
@@ -41,12 +46,12 @@ function importedWords(
   };
 }
 
-export function keyKindText(subscription: Subscription): string {
+function keyKindText(subscription: Subscription): string {
   return isSmartSubscription(subscription) ? 'умная подписка singbox' : 'простой VLESS';
 }
 
 /** With `source`, the sentence that says where the key comes from. */
-export function replaceKeyText(kind: string, source: string | null = null): string {
+function replaceKeyText(kind: string, source: string | null = null): string {
   const from = source === null ? '' : ` ${source}`;
   return `Ссылка содержит другой ключ Zorvan (${kind}).${from} Текущий ключ будет заменён.`;
 }
@@ -54,40 +59,20 @@ export function replaceKeyText(kind: string, source: string | null = null): stri
 const SCHEME_LINK = /^zorvanvpn:\/\//i;
 const WEB_LINK = /^https?:\/\//i;
 const IMPORT_PAGE = /\/app\/import(?:[/?#]|$)/i;
-const SUBSCRIPTION_LINK = /\/sub\/[^/?#]+\/(?:singbox|happ|vless)(?:[/?#]|$)/i;
-const VLESS_LINK = /^vless:\/\//i;
-const KEY_PARAMETER = /[?&]key=/i;
 const SIGN_IN_LINK = /^zorvanvpn:\/\/cabinet-code(?:[/?#]|$)/i;
-
-/**
- * The value after the first "key=" up to "#". It is not cut at "&": a subscription link put
- * in unencoded keeps its own query.
- */
-function keyParameter(link: string): string | null {
-  const match = KEY_PARAMETER.exec(link);
-  if (match === null) return null;
-  const value = link.slice(match.index + match[0].length).split('#', 1)[0] ?? '';
-  if (value === '') return null;
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    // A broken escape goes to the key check as it came.
-    return value;
-  }
-}
 
 /** The key an incoming link carries, or null when it is no import link. */
 export function extractImportKeyFromUrl(link: string): string | null {
   const text = typeof link === 'string' ? link.trim() : '';
   if (text === '') return null;
-  if (SCHEME_LINK.test(text)) return keyParameter(text);
-  if (WEB_LINK.test(text) && IMPORT_PAGE.test(text)) return keyParameter(text);
-  if (WEB_LINK.test(text) && SUBSCRIPTION_LINK.test(text)) return text;
-  if (VLESS_LINK.test(text)) return text;
+  // The value runs to "#", not to "&": an unencoded subscription link keeps its own query.
+  if (SCHEME_LINK.test(text)) return extractEmbeddedKey(text);
+  if (WEB_LINK.test(text) && IMPORT_PAGE.test(text)) return extractEmbeddedKey(text);
+  if (isSubscriptionLink(text) || isVlessLink(text)) return text;
   return null;
 }
 
-export function isSignInCodeLink(link: string): boolean {
+function isSignInCodeLink(link: string): boolean {
   return SIGN_IN_LINK.test(link.trim());
 }
 

@@ -27,11 +27,11 @@ export const CABINET_DIALOG_TITLE = 'Личный кабинет';
 export const CABINET_OPEN_FAILED_MESSAGE =
   'Не удалось открыть сайт. Откройте Telegram-бота для кода входа.';
 
-export function switchingMessage(name: string): string {
+function switchingMessage(name: string): string {
   return `Переключаем на ${name}...`;
 }
 
-export function serverChosenMessage(name: string): string {
+function serverChosenMessage(name: string): string {
   return `${name} выбран. Нажмите кнопку питания для подключения.`;
 }
 
@@ -178,7 +178,7 @@ export async function handlePing(ctx: ControllerContext): Promise<void> {
  * The five lines support asks for; the failed connect's text wins over later messages. The raw
  * text behind it, never shown on the screen, follows as a sixth line.
  */
-export function buildSupportReport(ctx: ControllerContext): string {
+function buildSupportReport(ctx: ControllerContext): string {
   const { subscription, screenStatus, lastErrorText, lastErrorDetail } = ctx.store.getState();
   const failed = lastErrorText !== null && lastErrorText !== '';
   const message = failed ? lastErrorText : screenStatus.message;

@@ -1,3 +1,4 @@
+import { isVlessLink } from '../../account';
 import type { DialogRequest, Dialogs } from '../../platform/ports';
 
 /** One question to the person at a time, however many links ask at once. */
@@ -52,7 +53,7 @@ export function oneAtATime(work: () => Promise<void>): () => Promise<void> {
  */
 export function keySource(rawKey: string): string | null {
   const text = rawKey.trim();
-  const vless = /^vless:\/\//i.test(text);
+  const vless = isVlessLink(text);
   if (!vless && !/^https?:\/\//i.test(text)) return null;
   let host: string;
   try {

@@ -34,7 +34,7 @@ export async function syncOperatorConfig(ctx: ControllerContext): Promise<void> 
     return;
   }
   if (config.showAds) await loadAds(ctx, config.operatorId ?? heldOperatorId, clientId);
-  else store.setState(adsFeedChange(store.getState(), [], false));
+  else store.setState((current) => adsFeedChange(current, [], false));
 }
 
 /** A key bound to the account may have been renewed there: its term is read again. */
@@ -105,7 +105,7 @@ export async function loadAds(
       ...(feed.operatorId !== null ? { operatorId: feed.operatorId } : {}),
     });
   } catch {
-    store.setState(adsFeedChange(store.getState(), [], false));
+    store.setState((current) => adsFeedChange(current, [], false));
   }
 }
 

@@ -27,7 +27,7 @@ export const APPS_READ_FAILED_MESSAGE = 'Не удалось загрузить 
 export const ADD_FAILED_TITLE = 'Не удалось добавить';
 export const ADD_FAILED_MESSAGE = 'Ошибка сохранения приложения.';
 
-export function listsLoadedMessage(
+function listsLoadedMessage(
   direct: readonly RoutingRule[],
   proxy: readonly RoutingRule[],
   apps: readonly BypassApp[],
@@ -39,7 +39,7 @@ export function listsLoadedMessage(
   );
 }
 
-export function appAddedMessage(label: string): string {
+function appAddedMessage(label: string): string {
   return `«${label}» добавлено в список без VPN.`;
 }
 

@@ -1,6 +1,16 @@
-import { DEFAULT_PROFILE_ID } from '../../account';
-import { activeServerCountryLabel } from '../../engine';
+import {
+  APP_VERSION,
+  DEFAULT_PROFILE_ID,
+  formatSubscriptionTerm,
+  isSmartSubscription,
+  normalizeSelectedProfileId,
+  type VpnProfileId,
+} from '../../account';
+import { activeServerCountryLabel, LOCAL_VPN_PROFILES, type VpnProfile } from '../../engine';
 import type { AppState, VpnRenewal } from './appState';
+
+/** The version the about card and the settings list show. */
+export const appVersionText = (): string => APP_VERSION;
 
 export const selectVpnOn = (state: AppState): boolean => state.screenStatus.vpnStatus === 'on';
 
@@ -20,7 +30,7 @@ export const selectActiveServerLabel = (state: AppState): string =>
   );
 
 /** Whether the key needs a renewal prompt: expired, not yet bound, or three days or fewer left. */
-export function renewalNeedsBanner(renewal: VpnRenewal | null | undefined): boolean {
+function renewalNeedsBanner(renewal: VpnRenewal | null | undefined): boolean {
   if (!renewal) return false;
   if (renewal.expired === true) return true;
   if (renewal.pendingTelegramBind === true || renewal.telegramBound !== true) return true;
@@ -29,3 +39,47 @@ export function renewalNeedsBanner(renewal: VpnRenewal | null | undefined): bool
 
 export const selectRenewBannerNeeded = (state: AppState): boolean =>
   renewalNeedsBanner(state.vpnRenewal);
+
+/** What the key card reads the time from: the term depends on the day and the zone. */
+export interface TermClock {
+  now(): number;
+  timeZone(): string;
+}
+
+/** The key's term as the key card shows it; null without a key. */
+export function selectKeyTerm(state: AppState, clock: TermClock): string | null {
+  const { subscription } = state;
+  if (subscription === null) return null;
+  return formatSubscriptionTerm(
+    subscription.expiresAt ?? null,
+    subscription.termLoaded ?? false,
+    clock.now(),
+    clock.timeZone(),
+  );
+}
+
+export function selectKeyKind(state: AppState): string {
+  if (state.subscription === null) return 'не добавлен';
+  return isSmartSubscription(state.subscription) ? 'Умная подписка singbox' : 'Простой VLESS';
+}
+
+export function selectPingText(state: AppState): string {
+  const { pingMs } = state.screenStatus;
+  return typeof pingMs === 'number' && pingMs !== 0 ? `${pingMs} мс` : 'не проверен';
+}
+
+/** The servers the person can choose, in the order the picker lists them. */
+export const serverChoices = (): readonly VpnProfile[] => LOCAL_VPN_PROFILES;
+
+export const serverChoiceLabel = (profile: VpnProfile): string =>
+  profile.countryLabel ? `${profile.name}, ${profile.countryLabel}` : profile.name;
+
+/** The key's server; none is chosen without a key. */
+export const selectChosenServerId = (state: AppState): VpnProfileId | null =>
+  state.subscription === null
+    ? null
+    : normalizeSelectedProfileId(state.subscription.selectedProfileId ?? DEFAULT_PROFILE_ID);
+
+/** The server rows are dimmed without a key and while the tunnel starts or stops. */
+export const selectServerRowsDisabled = (state: AppState): boolean =>
+  state.subscription === null || selectVpnBusy(state);

@@ -23,10 +23,10 @@ export const DELETED_MESSAGE = 'Подписка удалена.';
 export const NOT_DELETED_TITLE = 'Подписка не удалена';
 export const POST_COPIED_TITLE = 'Скопировано';
 export const POST_COPIED_TEXT = 'Текст для поста в соцсетях скопирован в буфер обмена.';
-export const BOT_OPEN_FAILED_TITLE = 'Telegram';
-export const BOT_OPEN_FAILED_TEXT = `Не удалось открыть бота. Найдите ${TELEGRAM_BOT_HANDLE} вручную.`;
+const BOT_OPEN_FAILED_TITLE = 'Telegram';
+const BOT_OPEN_FAILED_TEXT = `Не удалось открыть бота. Найдите ${TELEGRAM_BOT_HANDLE} вручную.`;
 /** The licence sheet slides away before Telegram takes the screen. */
-export const LICENSE_BOT_DELAY_MS = 200;
+const LICENSE_BOT_DELAY_MS = 200;
 
 /** Asks a yes-or-no question; a dialog that cannot be shown counts as "no". */
 async function confirm(

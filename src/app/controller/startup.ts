@@ -43,7 +43,7 @@ export function startControllerTasks(
  * applies its result only while the key is still the one it began with: a key imported from
  * a link or chosen meanwhile is the person's newer word and is never overwritten from here.
  */
-export async function loadKeyAtStartup(
+async function loadKeyAtStartup(
   ctx: ControllerContext,
   links: Pick<DeepLinks, 'launchLink'>,
 ): Promise<void> {

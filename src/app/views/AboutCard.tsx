@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { APP_VERSION } from '../../account';
 import { Row } from '../../ui/Row';
 import { spacing, text } from '../../ui/theme';
+import { appVersionText } from '../controller/selectors';
 import { useAppState } from './AppControllerContext';
 
 /** The product, its version and the operator the phone belongs to; nothing here can change. */
@@ -14,7 +14,7 @@ export function AboutCard() {
   return (
     <View testID="about-card">
       <Row label="Название" value="Zorvan VPN" />
-      <Row label="Версия" value={APP_VERSION} />
+      <Row label="Версия" value={appVersionText()} />
       <Row label="Платформа" value="Android" />
       <Row
         label="ID оператора"

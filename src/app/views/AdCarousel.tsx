@@ -3,9 +3,14 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { adDisplaySeconds, isWebMediaAddress, type AdItem } from '../../api';
-import { colors, fontSizes, radii, spacing } from '../../ui/theme';
-import { adText, imageAdsOf } from '../ads/adsView';
+import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
+import {
+  adDisplaySeconds,
+  adText,
+  imageAdsOf,
+  isWebMediaAddress,
+  type AdItem,
+} from '../ads/adsView';
 import { AdRichText } from './AdRichText';
 import { useViewTimers, useWindowSize } from './AppControllerContext';
 
@@ -22,7 +27,7 @@ const MIN_BANNER_WIDTH = 240;
 const COLUMN_MAX_WIDTH = 560;
 
 /** The banner's size: the window less the margins, in 16:9. */
-export function bannerSize(windowWidth: number): { width: number; height: number } {
+function bannerSize(windowWidth: number): { width: number; height: number } {
   const width = Math.max(MIN_BANNER_WIDTH, Math.min(windowWidth, COLUMN_MAX_WIDTH) - SIDE_MARGINS);
   return { width, height: Math.round(width / (16 / 9)) };
 }
@@ -179,8 +184,13 @@ const styles = StyleSheet.create({
     gap: 2,
     backgroundColor: 'rgba(17, 24, 39, 0.62)',
   },
-  title: { fontSize: fontSizes.body, lineHeight: 20, fontWeight: '700', color: colors.surface },
-  body: { fontSize: fontSizes.small, lineHeight: 17, color: colors.surface },
+  title: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.bodyTight,
+    fontWeight: fontWeights.bold,
+    color: colors.surface,
+  },
+  body: { fontSize: fontSizes.small, lineHeight: lineHeights.smallTight, color: colors.surface },
   dots: {
     position: 'absolute',
     top: spacing.sm,
@@ -201,7 +211,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceMuted,
   },
   collapseOnDark: { backgroundColor: 'rgba(255, 255, 255, 0.88)' },
-  collapseText: { fontSize: fontSizes.caption, fontWeight: '600', color: colors.inkMuted },
+  collapseText: {
+    fontSize: fontSizes.caption,
+    fontWeight: fontWeights.semibold,
+    color: colors.inkMuted,
+  },
   collapseTextOnDark: { color: colors.ink },
   pressed: { opacity: 0.7 },
 });

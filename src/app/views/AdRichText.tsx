@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { fontWeights } from '../../ui/theme';
 import { resolveAdRichText } from '../ads/adRichText';
 
 export interface AdRichTextProps {
@@ -59,7 +60,7 @@ export function AdRichText({
 }
 
 const styles = StyleSheet.create({
-  bullet: { fontWeight: '800' },
-  bold: { fontWeight: '700' },
+  bullet: { fontWeight: fontWeights.heavy },
+  bold: { fontWeight: fontWeights.bold },
   italic: { fontStyle: 'italic' },
 });

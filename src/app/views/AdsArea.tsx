@@ -1,9 +1,15 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdItem } from '../../api';
-import { colors, fontSizes, radii, spacing } from '../../ui/theme';
-import { adText, imageAdsOf, isRenewalAd, renewalCtaLabel, textAdOf } from '../ads/adsView';
+import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
+import {
+  adText,
+  imageAdsOf,
+  isRenewalAd,
+  renewalCtaLabel,
+  textAdOf,
+  type AdItem,
+} from '../ads/adsView';
 import { AdCarousel, CollapseButton } from './AdCarousel';
 import { AdRichText } from './AdRichText';
 import { useAppOperations, useAppState } from './AppControllerContext';
@@ -79,7 +85,7 @@ const styles = StyleSheet.create({
   area: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
   tagline: {
     fontSize: fontSizes.small,
-    fontWeight: '600',
+    fontWeight: fontWeights.semibold,
     letterSpacing: 0.4,
     color: colors.inkFaint,
     textAlign: 'center',
@@ -93,8 +99,13 @@ const styles = StyleSheet.create({
   },
   body: { padding: spacing.md, paddingBottom: 44, gap: spacing.xs },
   pressed: { opacity: 0.7 },
-  title: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
-  text: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  title: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
+  text: { fontSize: fontSizes.small, lineHeight: lineHeights.small, color: colors.inkMuted },
   cta: {
     alignSelf: 'flex-start',
     marginTop: spacing.xs,
@@ -103,5 +114,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.accent,
   },
-  ctaText: { fontSize: fontSizes.small, fontWeight: '700', color: colors.inkOnAccent },
+  ctaText: { fontSize: fontSizes.small, fontWeight: fontWeights.bold, color: colors.inkOnAccent },
 });

@@ -6,7 +6,17 @@ import { PhoneIcon, PlusIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes, text } from '../../ui/theme';
+import {
+  colors,
+  opacity,
+  radii,
+  spacing,
+  TOUCH_TARGET,
+  fontSizes,
+  text,
+  lineHeights,
+  fontWeights,
+} from '../../ui/theme';
 
 export interface AppBypassPickerModalProps {
   visible: boolean;
@@ -100,6 +110,11 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: opacity.pressed },
   names: { flex: 1 },
-  label: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '600', color: colors.ink },
+  label: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.semibold,
+    color: colors.ink,
+  },
   empty: { textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import {
 
 import type { AppOperations } from '../controller/appOperations';
 import type { AppState } from '../controller/appState';
-import type { AppStore } from '../controller/appStore';
+import type { ReadonlyAppStore } from '../controller/appStore';
 
 /** What the screen reads the time from; the term of a key depends on both. */
 export interface ViewClock {
@@ -35,7 +35,7 @@ export interface ViewDisplay {
 }
 
 export interface AppControllerValue {
-  store: AppStore;
+  store: ReadonlyAppStore;
   operations: AppOperations;
   clock: ViewClock;
   timers: ViewTimers;

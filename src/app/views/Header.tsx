@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { GearIcon } from '../../ui/icons';
-import { colors, spacing, fontSizes } from '../../ui/theme';
+import { colors, spacing, fontSizes, lineHeights, fontWeights } from '../../ui/theme';
 import { selectActiveServerLabel, selectVpnOn } from '../controller/selectors';
 import { AdsArea } from './AdsArea';
 import { useAppOperations, useAppState } from './AppControllerContext';
@@ -73,7 +73,12 @@ const styles = StyleSheet.create({
   cabinet: { alignItems: 'flex-start', gap: spacing.xs },
   settingsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   indicator: { flex: 1 },
-  idle: { fontSize: fontSizes.body, fontWeight: '500', color: colors.inkMuted },
-  caption: { fontSize: fontSizes.caption, lineHeight: 16, color: colors.inkFaint },
-  server: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
+  idle: { fontSize: fontSizes.body, fontWeight: fontWeights.medium, color: colors.inkMuted },
+  caption: { fontSize: fontSizes.caption, lineHeight: lineHeights.caption, color: colors.inkFaint },
+  server: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
 });

@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatSubscriptionTerm } from '../../account';
-import { isSmartSubscription } from '../../engine';
 import { Card } from '../../ui/Card';
 import { IconButton } from '../../ui/IconButton';
 import { DotsIcon, GaugeIcon, RefreshIcon } from '../../ui/icons';
 import { Row } from '../../ui/Row';
-import { colors, spacing, fontSizes } from '../../ui/theme';
+import { colors, spacing, fontSizes, lineHeights, fontWeights } from '../../ui/theme';
+import { selectKeyKind, selectKeyTerm, selectPingText } from '../controller/selectors';
 import { useAppController, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 import { ServerRows } from './ServerRows';
@@ -17,23 +16,9 @@ export function KeyCard() {
   const subscription = useAppState((state) => state.subscription);
   const busyAction = useAppState((state) => state.busyAction);
   const status = useAppState((state) => state.screenStatus.vpnStatus);
-  const pingMs = useAppState((state) => state.screenStatus.pingMs);
-
-  const term =
-    subscription === null
-      ? null
-      : formatSubscriptionTerm(
-          subscription.expiresAt ?? null,
-          subscription.termLoaded ?? false,
-          clock.now(),
-          clock.timeZone(),
-        );
-  const keyKind =
-    subscription === null
-      ? 'не добавлен'
-      : isSmartSubscription(subscription)
-        ? 'Умная подписка singbox'
-        : 'Простой VLESS';
+  const term = useAppState((state) => selectKeyTerm(state, clock));
+  const keyKind = useAppState(selectKeyKind);
+  const pingText = useAppState(selectPingText);
 
   return (
     <Card testID="key-card">
@@ -75,11 +60,7 @@ export function KeyCard() {
         <Row label="Статус" value={status === 'on' ? 'Активно' : 'Неактивно'} testID="row-status" />
         <Row label="Срок" value={term ?? '—'} testID="row-term" />
         <Row label="Режим ключа" value={keyKind} testID="row-kind" />
-        <Row
-          label="Пинг"
-          value={typeof pingMs === 'number' && pingMs !== 0 ? `${pingMs} мс` : 'не проверен'}
-          testID="row-ping"
-        />
+        <Row label="Пинг" value={pingText} testID="row-ping" />
       </View>
 
       <Text style={styles.section} accessibilityRole="header">
@@ -93,15 +74,25 @@ export function KeyCard() {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   heading: { flex: 1, paddingTop: spacing.xs },
-  name: { fontSize: fontSizes.heading, lineHeight: 26, fontWeight: '700', color: colors.ink },
-  term: { marginTop: 2, fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  name: {
+    fontSize: fontSizes.heading,
+    lineHeight: lineHeights.heading,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
+  term: {
+    marginTop: 2,
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    color: colors.inkMuted,
+  },
   actions: { flexDirection: 'row', gap: spacing.xs },
   details: { marginTop: spacing.md },
   section: {
     marginTop: spacing.lg,
     marginBottom: spacing.sm,
     fontSize: fontSizes.body,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.ink,
   },
 });

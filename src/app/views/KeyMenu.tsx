@@ -2,7 +2,15 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TrashIcon } from '../../ui/icons';
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import {
+  colors,
+  opacity,
+  radii,
+  spacing,
+  TOUCH_TARGET,
+  fontSizes,
+  fontWeights,
+} from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
@@ -67,5 +75,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.sm,
   },
   pressed: { opacity: opacity.pressed },
-  itemText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.danger },
+  itemText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.danger },
 });

@@ -5,7 +5,7 @@ import { LICENSE_PROMO_BLOCKS, type LicensePromoBlock } from '../../cabinet';
 import { Button } from '../../ui/Button';
 import { CopyIcon, PlaneIcon } from '../../ui/icons';
 import { Sheet } from '../../ui/Sheet';
-import { colors, radii, spacing, fontSizes, text } from '../../ui/theme';
+import { colors, radii, spacing, fontSizes, text, lineHeights, fontWeights } from '../../ui/theme';
 import { useAppOperations } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
@@ -92,17 +92,22 @@ export function LicensePromoModal({ visible, onClose, onOpenTelegramBot }: Licen
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: fontSizes.heading, lineHeight: 26, fontWeight: '800', color: colors.ink },
+  title: {
+    fontSize: fontSizes.heading,
+    lineHeight: lineHeights.heading,
+    fontWeight: fontWeights.heavy,
+    color: colors.ink,
+  },
   subtitle: {
     marginTop: spacing.sm,
     fontSize: fontSizes.title,
-    lineHeight: 23,
-    fontWeight: '700',
+    lineHeight: lineHeights.title,
+    fontWeight: fontWeights.bold,
     color: colors.ink,
   },
   bullet: { flexDirection: 'row', gap: spacing.sm },
   bulletText: { flex: 1 },
-  bold: { fontWeight: '700' },
+  bold: { fontWeight: fontWeights.bold },
   highlight: {
     padding: spacing.md,
     borderRadius: radii.md,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { BranchIcon } from '../../ui/icons';
-import { colors, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import { colors, radii, spacing, TOUCH_TARGET, fontSizes, fontWeights } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 
 /** Smart mode is a filled, bold pill; full VPN a plain outlined one. */
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
   full: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   pressed: { opacity: 0.8 },
   text: { fontSize: fontSizes.body },
-  smartText: { color: colors.accent, fontWeight: '700' },
-  fullText: { color: colors.inkMuted, fontWeight: '500' },
+  smartText: { color: colors.accent, fontWeight: fontWeights.bold },
+  fullText: { color: colors.inkMuted, fontWeight: fontWeights.medium },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { AlertMark } from '../../ui/icons';
-import { colors, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import { colors, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from '../../ui/theme';
 import { selectRenewBannerNeeded } from '../controller/selectors';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import {
@@ -11,7 +11,7 @@ import {
   renewalButtonTitle,
   renewalClientId,
   renewalLineText,
-} from './renewalTexts';
+} from '../controller/renewalTexts';
 import { runOperation } from './runOperation';
 
 function useOpenRenewal(): () => void {
@@ -76,8 +76,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   lineText: {
     fontSize: fontSizes.body,
-    lineHeight: 21,
-    fontWeight: '700',
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.bold,
     color: colors.danger,
     textAlign: 'center',
   },
@@ -85,15 +85,15 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     fontSize: fontSizes.title,
-    lineHeight: 23,
-    fontWeight: '700',
+    lineHeight: lineHeights.title,
+    fontWeight: fontWeights.bold,
     color: colors.warningInk,
   },
   expiredTitle: { color: colors.dangerInk },
   hint: {
     marginTop: spacing.sm,
     fontSize: fontSizes.body,
-    lineHeight: 21,
+    lineHeight: lineHeights.body,
     color: colors.ink,
   },
   action: { marginTop: spacing.md },

@@ -5,7 +5,7 @@ import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { ChevronIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
-import { colors, radii, spacing, fontSizes, text } from '../../ui/theme';
+import { colors, radii, spacing, fontSizes, text, fontWeights } from '../../ui/theme';
 import type { ListSort, PageSize } from '../controller/appState';
 import type { RoutingListKey } from '../controller/routingLists';
 
@@ -17,7 +17,7 @@ const SORTS: readonly { value: ListSort; title: string; name: string }[] = [
 const PAGE_SIZES: readonly PageSize[] = [10, 25, 50];
 
 /** The sort and page-size chips of one list. */
-export function renderRoutingSortChips(
+function renderRoutingSortChips(
   sort: ListSort,
   setSort: (sort: ListSort) => void,
   size: PageSize,
@@ -49,7 +49,7 @@ export function renderRoutingSortChips(
 }
 
 /** "Назад", the page shown of the page count, "Вперёд". */
-export function renderRoutingPager(
+function renderRoutingPager(
   page: number,
   pageCount: number,
   onBack: () => void,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   badge: {
     paddingHorizontal: spacing.sm,
     fontSize: fontSizes.body,
-    fontWeight: '700',
+    fontWeight: fontWeights.bold,
     color: colors.ink,
   },
 });

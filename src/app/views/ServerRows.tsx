@@ -1,34 +1,40 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_PROFILE_ID, LOCAL_VPN_PROFILES, normalizeSelectedProfileId } from '../../engine';
 import { RadioMark } from '../../ui/icons';
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
-import { selectVpnBusy } from '../controller/selectors';
+import {
+  colors,
+  opacity,
+  radii,
+  spacing,
+  TOUCH_TARGET,
+  fontSizes,
+  lineHeights,
+  fontWeights,
+} from '../../ui/theme';
+import {
+  selectChosenServerId,
+  selectServerRowsDisabled,
+  serverChoiceLabel,
+  serverChoices,
+} from '../controller/selectors';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
 /** The server countries as a radio group; none is chosen, and all are dimmed, without a key. */
 export function ServerRows() {
   const operations = useAppOperations();
-  const subscription = useAppState((state) => state.subscription);
-  const busy = useAppState(selectVpnBusy);
-  const disabled = subscription === null || busy;
-  const selectedId =
-    subscription === null
-      ? null
-      : normalizeSelectedProfileId(subscription.selectedProfileId ?? DEFAULT_PROFILE_ID);
+  const disabled = useAppState(selectServerRowsDisabled);
+  const selectedId = useAppState(selectChosenServerId);
 
   return (
     <View accessibilityRole="radiogroup" style={styles.group}>
-      {LOCAL_VPN_PROFILES.map((profile) => {
+      {serverChoices().map((profile) => {
         const checked = profile.id === selectedId;
         return (
           <Pressable
             key={profile.id}
             accessibilityRole="radio"
-            accessibilityLabel={
-              profile.countryLabel ? `${profile.name}, ${profile.countryLabel}` : profile.name
-            }
+            accessibilityLabel={serverChoiceLabel(profile)}
             accessibilityState={{ checked, disabled }}
             // The web renderer reads only the aria form of the selected state.
             aria-checked={checked}
@@ -71,7 +77,12 @@ const styles = StyleSheet.create({
   disabled: { opacity: opacity.disabled },
   pressed: { opacity: opacity.pressed },
   texts: { flex: 1 },
-  name: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '500', color: colors.ink },
-  checkedName: { fontWeight: '700' },
-  note: { fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  name: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.medium,
+    color: colors.ink,
+  },
+  checkedName: { fontWeight: fontWeights.bold },
+  note: { fontSize: fontSizes.small, lineHeight: lineHeights.small, color: colors.inkMuted },
 });

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { APP_VERSION } from '../../account';
 import { renewalHint } from '../../cabinet';
+import { AppText } from '../../ui/AppText';
 import { ChevronIcon, DocumentIcon } from '../../ui/icons';
 import { Sheet } from '../../ui/Sheet';
-import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes } from '../../ui/theme';
+import { colors, opacity, radii, spacing, TOUCH_TARGET } from '../../ui/theme';
 import type { SettingsCard } from '../controller/appState';
+import { appVersionText } from '../controller/selectors';
 import { AboutCard } from './AboutCard';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { RoutingListsPanel } from './RoutingListsPanel';
@@ -75,7 +76,7 @@ export function SettingsPanel() {
         'Проверить и скачать новую версию приложения',
         <UpdateCardBody />,
       )}
-      {card('version', 'Версия приложения', `Zorvan VPN v${APP_VERSION}`, <AboutCard />)}
+      {card('version', 'Версия приложения', `Zorvan VPN v${appVersionText()}`, <AboutCard />)}
     </Sheet>
   );
 }
@@ -102,8 +103,10 @@ function CardHeader({ title, hint, expanded, onPress, testID }: CardHeaderProps)
       style={({ pressed }) => [styles.header, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.hint}>{hint}</Text>
+        <AppText preset="strong">{title}</AppText>
+        <AppText preset="muted" style={styles.hint}>
+          {hint}
+        </AppText>
       </View>
       {expandable ? (
         <ChevronIcon direction={expanded ? 'up' : 'down'} color={colors.inkMuted} />
@@ -132,8 +135,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: opacity.pressed },
   texts: { flex: 1 },
-  title: { fontSize: fontSizes.body, lineHeight: 21, fontWeight: '700', color: colors.ink },
-  hint: { marginTop: 2, fontSize: fontSizes.small, lineHeight: 18, color: colors.inkMuted },
+  hint: { marginTop: 2 },
   body: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { AlertMark, CopyIcon } from '../../ui/icons';
-import { colors, spacing, fontSizes } from '../../ui/theme';
+import { colors, spacing, fontSizes, lineHeights, fontWeights } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
@@ -51,14 +51,14 @@ const styles = StyleSheet.create({
   errorText: {
     flex: 1,
     fontSize: fontSizes.body,
-    lineHeight: 21,
-    fontWeight: '600',
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.semibold,
     color: colors.warningInk,
   },
   action: { marginTop: spacing.md },
   line: {
     fontSize: fontSizes.body,
-    lineHeight: 21,
+    lineHeight: lineHeights.body,
     color: colors.inkMuted,
     textAlign: 'center',
     paddingHorizontal: spacing.sm,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Subscription } from '../../account';
 import { ANDROID_MESSENGER_PACKAGES } from '../appPackages';
-import { isSmartSubscription, isVlessSubscription } from '../subscriptionKinds';
+import { isSmartSubscription, isVlessSubscription } from '../../account';
 import { deepFreeze } from './helpers/deepFreeze';
 import {
   BASE,

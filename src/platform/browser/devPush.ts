@@ -1,25 +1,15 @@
-import type { ZorvanPushModule } from '../ports';
+import type { NoticeQueueSource, QueuedNotice, ZorvanPushModule } from '../ports';
 import type { TextStorage } from './browserStore';
 
 /** Entries of the development push module in the browser's storage, beside the app's own. */
-export const DEV_PUSH_ENABLED_KEY = 'zorvan-dev:push-enabled';
-export const DEV_PUSH_TOKEN_KEY = 'zorvan-dev:push-token';
+const DEV_PUSH_ENABLED_KEY = 'zorvan-dev:push-enabled';
+const DEV_PUSH_TOKEN_KEY = 'zorvan-dev:push-token';
 const LINK_SCHEMES: readonly string[] = ['http:', 'https:', 'tg:'];
 
-export interface DevNotice {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly opensLink: boolean;
-}
+export type DevNotice = QueuedNotice;
 
 /** The notifications the page draws itself, one at a time in the order shown. */
-export interface DevNoticeQueue {
-  current(): DevNotice | null;
-  subscribe(listener: () => void): () => void;
-  open(noticeId: number): void;
-  dismiss(noticeId: number): void;
-}
+export type DevNoticeQueue = NoticeQueueSource;
 
 /** What the browser offers for notices; absent where it has no Notification API. */
 export interface BrowserNotifications {

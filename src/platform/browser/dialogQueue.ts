@@ -1,27 +1,12 @@
-import type { DialogButton, DialogRequest, Dialogs } from '../ports';
-
-export interface QueuedDialog {
-  /** Tells this dialog from the next, so a late press cannot answer another one. */
-  readonly id: number;
-  readonly title: string;
-  readonly message?: string;
-  readonly buttons: readonly DialogButton[];
-}
+import type { DialogQueueSource, DialogRequest, Dialogs, QueuedDialog } from '../ports';
 
 interface Waiting {
   dialog: QueuedDialog;
   resolve: (buttonId: string | null) => void;
 }
 
-export interface BrowserDialogQueue {
+export interface BrowserDialogQueue extends DialogQueueSource {
   dialogs: Dialogs;
-  /** The dialog on screen, the same object until it is answered. */
-  current(): QueuedDialog | null;
-  subscribe(listener: () => void): () => void;
-  /** Answers the dialog with a button of its own; anything else is ignored. */
-  answer(dialogId: number, buttonId: string): void;
-  /** Closes the dialog without a button: it answers its cancel button, or null. */
-  dismiss(dialogId: number): void;
 }
 
 /** Dialogs the page draws itself, shown one at a time in the order asked. */

@@ -1,6 +1,1 @@
-export { createBrowserPlatform, type BrowserPlatform } from './browserPlatform';
-export type { DevEngineState } from './devEngine';
-export type { DevDownload } from './devDownloads';
-export type { BrowserNotice, BrowserNoticeBoard } from './noticeBoard';
-export type { BrowserDialogQueue, QueuedDialog } from './dialogQueue';
-export type { ZorvanLinksEntry } from './windowEntries';
+export { createBrowserPlatform } from './browserPlatform';

@@ -1,19 +1,11 @@
-/** One notice the page draws over the screen, like the phone's download notification. */
-export interface BrowserNotice {
-  /** Different for every notice shown. */
-  readonly id: number;
-  readonly text: string;
-  /** Finished (done or failed): it stays until closed. */
-  readonly final: boolean;
-}
+import type { DownloadNotice, DownloadNoticeSource } from '../ports';
 
-export interface BrowserNoticeBoard {
+/** One notice the page draws over the screen, like the phone's download notification. */
+export type BrowserNotice = DownloadNotice;
+
+export interface BrowserNoticeBoard extends DownloadNoticeSource {
   /** Shows a notice, or replaces the one on screen. */
   show(text: string, final: boolean): void;
-  current(): BrowserNotice | null;
-  subscribe(listener: () => void): () => void;
-  /** Closes the notice; a notice shown since is kept. */
-  dismiss(noticeId: number): void;
 }
 
 export function createNoticeBoard(): BrowserNoticeBoard {

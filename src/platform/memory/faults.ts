@@ -1,3 +1,33 @@
+/** Every operation of the memory platform that records its calls and can be made to fail. */
+export type FaultName =
+  | 'clipboard.setText'
+  | 'dialogs.show'
+  | 'http.request'
+  | 'links.getInitialLink'
+  | 'push.getDevicePushToken'
+  | 'push.isPushEnabled'
+  | 'push.requestPermission'
+  | 'push.setPushEnabled'
+  | 'push.showLocalNotification'
+  | 'store.delete'
+  | 'store.get'
+  | 'store.set'
+  | 'urls.canOpen'
+  | 'urls.open'
+  | 'vpn.clearVpnCache'
+  | 'vpn.connect'
+  | 'vpn.disconnect'
+  | 'vpn.downloadApk'
+  | 'vpn.downloadApkWithFallbacks'
+  | 'vpn.fetchUrl'
+  | 'vpn.fetchUrlText'
+  | 'vpn.getDeviceInfo'
+  | 'vpn.getDomainAffinities'
+  | 'vpn.getLaunchableApps'
+  | 'vpn.openExternalUrl'
+  | 'vpn.openTelegramBot'
+  | 'vpn.openZorvanBrowser';
+
 /** What a faked operation does instead of its normal work. */
 export type Fault =
   | { kind: 'fail'; error: unknown }
@@ -7,7 +37,7 @@ export type Fault =
   | { kind: 'answer'; value: unknown };
 
 export interface CallRecord {
-  op: string;
+  op: FaultName;
   args: readonly unknown[];
 }
 
@@ -20,24 +50,24 @@ interface Armed {
 /** Per-operation fault switches and the record of every call, shared by all memory fakes. */
 export class FaultBoard {
   readonly calls: CallRecord[] = [];
-  private readonly armed = new Map<string, Armed>();
+  private readonly armed = new Map<FaultName, Armed>();
 
   /** Arms `fault` on `op` ("store.get", "vpn.fetchUrl", ...), for `times` calls or for good. */
-  set(op: string, fault: Fault, times?: number): void {
+  set(op: FaultName, fault: Fault, times?: number): void {
     this.armed.set(op, { fault, remaining: times });
   }
 
-  clear(op?: string): void {
+  clear(op?: FaultName): void {
     if (op === undefined) this.armed.clear();
     else this.armed.delete(op);
   }
 
-  callsOf(op: string): (readonly unknown[])[] {
+  callsOf(op: FaultName): (readonly unknown[])[] {
     return this.calls.filter((call) => call.op === op).map((call) => call.args);
   }
 
   /** Records the call, then either applies an armed fault or runs the normal work. */
-  run<T>(op: string, args: readonly unknown[], work: () => Promise<T> | T): Promise<T> {
+  run<T>(op: FaultName, args: readonly unknown[], work: () => Promise<T> | T): Promise<T> {
     this.calls.push({ op, args });
     const armed = this.armed.get(op);
     if (armed === undefined) return Promise.resolve().then(work);

@@ -6,10 +6,8 @@ export {
   type FakeResponse,
   type FakeService,
   type VpnOperation,
-  type PushOperation,
   type FakePushOptions,
-  type FakeNotification,
 } from './memoryPlatform';
-export { FaultBoard, type Fault, type CallRecord } from './faults';
-export { ManualClock, flushMicrotasks } from './manualClock';
+export type { FaultName } from './faults';
+export { flushMicrotasks } from './manualClock';
 export { realHttpService } from './realHttpService';

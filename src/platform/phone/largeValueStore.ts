@@ -1,7 +1,7 @@
 import type { SecureStore } from '../ports';
 
 /** Values up to this many UTF-8 bytes stay in the platform store, which promises little more. */
-export const SMALL_VALUE_MAX_BYTES = 1800;
+const SMALL_VALUE_MAX_BYTES = 1800;
 
 /** Stands in the platform store for a value kept in an encrypted file. */
 export const LARGE_VALUE_MARKER = 'zorvan-large-value:v1';

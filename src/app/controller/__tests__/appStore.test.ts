@@ -1,5 +1,5 @@
-import type { ScreenStatus } from '../appState';
-import { nextScreenStatus } from '../appStore';
+import { initialAppState, type AppState, type ScreenStatus } from '../appState';
+import { createAppStore, nextScreenStatus } from '../appStore';
 
 const status = (fields: Partial<ScreenStatus>): ScreenStatus => ({
   vpnStatus: 'off',
@@ -56,5 +56,44 @@ describe('a change of the status record', () => {
     ],
   ])('%s', (_name, before, change, after) => {
     expect(nextScreenStatus(status(before), change)).toEqual(status({ ...before, ...after }));
+  });
+});
+
+describe('the store', () => {
+  function watched() {
+    const store = createAppStore(initialAppState());
+    const told: [AppState, AppState][] = [];
+    store.subscribe((state, previous) => told.push([state, previous]));
+    return { store, told };
+  }
+
+  it('publishes a change once, with the state before it', () => {
+    const { store, told } = watched();
+    const before = store.getState();
+    store.setState({ busyAction: 'ping' });
+    expect(told).toEqual([[store.getState(), before]]);
+    expect(before.busyAction).toBeNull();
+  });
+
+  it.each<[string, (store: ReturnType<typeof createAppStore>) => void]>([
+    ['the same fields', (store) => store.setState({ busyAction: null, pushEnabled: true })],
+    ['an updater that changes nothing', (store) => store.setState((state) => ({ ads: state.ads }))],
+    ['the same status', (store) => store.setStatus({ vpnStatus: 'off' })],
+    ['a status updater that changes nothing', (store) => store.setStatus((status) => status)],
+  ])('stays silent for %s', (_name, change) => {
+    const { store, told } = watched();
+    const before = store.getState();
+    change(store);
+    expect(told).toEqual([]);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('gives an updater the current state, after earlier changes', () => {
+    const { store } = watched();
+    store.setStatus((status) => ({ autoMode: !status.autoMode }));
+    store.setStatus((status) => ({ autoMode: !status.autoMode }));
+    store.setState((state) => ({ pushEnabled: !state.pushEnabled }));
+    expect(store.getState().screenStatus.autoMode).toBe(initialAppState().screenStatus.autoMode);
+    expect(store.getState().pushEnabled).toBe(!initialAppState().pushEnabled);
   });
 });

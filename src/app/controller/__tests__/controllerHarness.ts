@@ -2,39 +2,39 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Subscription } from '../../../account';
-import { makeServiceSettings } from '../../../api';
 import {
   createMemoryPlatform,
   flushMicrotasks,
-  type FakeRequest,
-  type FakeResponse,
   type MemoryPlatformOptions,
 } from '../../../platform/memory';
+import { deferred, json, serviceRouter, type Route } from '../../../../tests/kit/fakeService';
+import {
+  BASE,
+  CLIENT_ID as ID,
+  SETTINGS,
+  SMART_KEY,
+  subscriptionOf,
+  VLESS_KZ,
+} from '../../../../tests/kit/ids';
 import { createClient } from '../../createClient';
 import { createAppController } from '../appController';
 import type { ControllerServices } from '../controllerContext';
 
-export const BASE = 'https://zorvan.example';
-export const SETTINGS = makeServiceSettings(BASE);
-export const ID = '5f3a9c1e7b2d4f60a8e1c3b5d7f90a12';
-export const OTHER_ID = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
-export const SMART_KEY = `${BASE}/sub/${ID}/singbox`;
-export const OTHER_KEY = `${BASE}/sub/${OTHER_ID}/singbox`;
-export const VLESS_KEY =
-  'vless://3f2b8c1e-7a4d-4e9b-9c2a-1d5e6f7a8b9c@185.22.64.17:443?type=tcp&security=reality&flow=xtls-rprx-vision&sni=www.cloudflare.com&fp=chrome&pbk=Zzv--b6vPl6R3BTElof3fgekHHxlXu7TvlNixl85f6M&sid=a1b2c3d4#Almaty';
+export { deferred, dropped, json, type Route } from '../../../../tests/kit/fakeService';
+export {
+  BASE,
+  CLIENT_ID as ID,
+  OTHER_CLIENT_ID as OTHER_ID,
+  OTHER_KEY,
+  SETTINGS,
+  SMART_KEY,
+  subscriptionOf,
+  VLESS_KZ as VLESS_KEY,
+} from '../../../../tests/kit/ids';
+
+const VLESS_KEY = VLESS_KZ;
 export const SUBSCRIPTION_KEY = 'zorvan.subscription.v1';
 export const TERM_END = '2027-01-20T00:00:00.000Z';
-
-export type Route = (request: FakeRequest, url: URL) => FakeResponse | Promise<FakeResponse>;
-
-export function json(status: number, body: unknown): FakeResponse {
-  return { status, body: JSON.stringify(body), contentType: 'application/json' };
-}
-
-/** The connection breaks before any answer. */
-export function dropped(): never {
-  throw new Error('Network request failed');
-}
 
 const SINGBOX_FIXTURE = path.join(
   __dirname,
@@ -80,20 +80,6 @@ function defaultRoutes(): Record<string, Route> {
   };
 }
 
-export function subscriptionOf(rawKey: string, fields: Partial<Subscription> = {}): Subscription {
-  return {
-    name: 'Zorvan',
-    rawKey,
-    clientId: null,
-    subscriptionUrl: null,
-    cachedVlessLink: null,
-    expiresAt: null,
-    selectedProfileId: 'kz',
-    lastUpdatedAt: '2026-12-20T08:00:00.000Z',
-    ...fields,
-  };
-}
-
 export const SMART_SUBSCRIPTION = subscriptionOf(SMART_KEY, {
   clientId: ID,
   subscriptionUrl: SMART_KEY,
@@ -118,12 +104,7 @@ export function setup(options: SetupOptions = {}) {
   });
   const routes = defaultRoutes();
   const requests: URL[] = [];
-  mem.setService((request) => {
-    const url = new URL(request.url);
-    requests.push(url);
-    const route = routes[url.pathname];
-    return route ? route(request, url) : json(404, { error: 'not_found' });
-  });
+  mem.setService(serviceRouter(routes, { seen: ({ url }) => requests.push(url) }));
   const client = createClient(mem.platform, SETTINGS);
   const controller = createAppController({
     client,
@@ -161,15 +142,6 @@ export type Harness = ReturnType<typeof setup>;
 /** Lets every pending request and store access of the fakes settle. */
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await flushMicrotasks();
-}
-
-/** A promise the test settles by hand, for an answer still on its way. */
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 /** Every status the screen went through from now on ("status: message"), the present one first. */

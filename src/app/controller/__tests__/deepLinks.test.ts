@@ -20,6 +20,7 @@ import {
 const encoded = encodeURIComponent;
 const importLink = (key: string) => `zorvanvpn://import?key=${encoded(key)}`;
 
+// How a "key=" value is read is held by the key forms' own table.
 describe('extractImportKeyFromUrl', () => {
   it.each<[string, string, string | null]>([
     ['an empty link', '', null],
@@ -30,17 +31,6 @@ describe('extractImportKeyFromUrl', () => {
       `ZORVANVPN://IMPORT?KEY=${encoded(SMART_KEY)}`,
       SMART_KEY,
     ],
-    ['a later "key" parameter', `zorvanvpn://import?src=bot&key=${encoded(SMART_KEY)}`, SMART_KEY],
-    ['"&" inside the value, fragment cut', 'zorvanvpn://import?key=abc&next=1#frag', 'abc&next=1'],
-    [
-      'an unencoded link with its own query',
-      `zorvanvpn://i?key=${SMART_KEY}?exp=9&sig=f0`,
-      `${SMART_KEY}?exp=9&sig=f0`,
-    ],
-    ['a malformed escape kept raw', 'zorvanvpn://import?key=%E0%A4%A', '%E0%A4%A'],
-    ['a plus sign staying a plus', 'zorvanvpn://import?key=a+b%2Bc', 'a+b+c'],
-    ['UTF-8 escapes', 'zorvanvpn://import?key=%D0%BA%D0%BB%D1%8E%D1%87', 'ключ'],
-    ['a name that only ends in "key"', 'zorvanvpn://import?apikey=abc', null],
     ['no key parameter', 'zorvanvpn://import', null],
     ['an empty key parameter', 'zorvanvpn://import?key=#x', null],
     ['the web import page', `${BASE}/app/import?key=${encoded(SMART_KEY)}`, SMART_KEY],

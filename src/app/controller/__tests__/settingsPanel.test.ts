@@ -1,7 +1,7 @@
 import { VPN_CONFIG_CACHE_STORE_KEY } from '../../../account';
 import { ZorvanError } from '../../../api';
 import { LICENSE_PROMO_COPY_TEXT } from '../../../cabinet';
-import type { FakePushOptions } from '../../../platform/memory';
+import type { FakePushOptions, FaultName } from '../../../platform/memory';
 import type { DialogRequest } from '../../../platform/ports';
 import {
   deferred,
@@ -191,7 +191,7 @@ describe('handleTogglePushNotifications', () => {
     expect(h.status().message).toBe('Push-уведомления отключены.');
   });
 
-  it.each([
+  it.each<[string, FaultName, boolean, string]>([
     ['the permission request', 'push.requestPermission', true, 'Push-уведомления включены.'],
     [
       'storing the choice',

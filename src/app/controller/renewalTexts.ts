@@ -1,5 +1,5 @@
 import type { Subscription } from '../../account';
-import type { VpnRenewal } from '../controller/appState';
+import type { VpnRenewal } from './appState';
 
 /** The one-line prompt at the top of the screen. */
 export function renewalLineText(renewal: VpnRenewal): string {
