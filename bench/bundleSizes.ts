@@ -24,17 +24,22 @@ function jsFilesUnder(dir: string): string[] {
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
+/** The gzip size of the scripts the exported page in `distDir` names in its HTML. */
+export function pageScriptsGzip(distDir: string): number {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const pageScripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src = '']) =>
+    path.join(distDir, src),
+  );
+  return sum(pageScripts.map(gzipSize));
+}
+
 /** Builds both bundles (the web one only when its inputs changed) and sizes them. */
 export function measureBundleSizes(): BundleSize[] {
   const phone = exportAndroid();
   ensureWebExport();
-  const html = fs.readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
-  const pageScripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src = '']) =>
-    path.join(DIST_DIR, src),
-  );
   return [
     { name: PHONE_BUNDLE, bytes: phone },
-    { name: WEB_FIRST_LOAD, bytes: sum(pageScripts.map(gzipSize)) },
+    { name: WEB_FIRST_LOAD, bytes: pageScriptsGzip(DIST_DIR) },
     { name: WEB_ALL, bytes: sum(jsFilesUnder(path.join(DIST_DIR, '_expo')).map(gzipSize)) },
   ];
 }

@@ -7,6 +7,8 @@ import { createAccountService } from '../dev/service/accountService';
 import { SEED } from '../dev/service/seed';
 import type { ZorvanVpnModule } from '../src/platform/ports';
 
+import { median } from './stats';
+
 const DELAY_MS = 100;
 const RUNS = 7;
 
@@ -16,8 +18,6 @@ export interface LatencyRow {
   maxMs: number;
   budgetMs: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 /**
  * A smart connect against the local service with every request held back by 100 ms: from the

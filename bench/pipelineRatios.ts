@@ -17,6 +17,8 @@ import {
 } from '../src/engine';
 import { generatedServiceDocument } from '../src/engine/__tests__/helpers/generatedDocument';
 
+import { median } from './stats';
+
 const settings = makeServiceSettings('https://zorvan.example');
 
 export const GENERATED_SUFFIXES = 6000;
@@ -31,8 +33,6 @@ function batch(work: () => unknown, iterations: number): number {
   for (let i = 0; i < iterations; i += 1) work();
   return Number(process.hrtime.bigint() - start) / 1e6 / iterations;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 export interface Timing {
   /** Milliseconds of one run of the work. */

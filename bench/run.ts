@@ -2,7 +2,8 @@
  * Figures for the work a connect and a download do on large service configurations, the time a
  * connect takes and leaves the phone without a tunnel, the readers of outside text against the
  * length of their input, and the size of the bundles.
- * Run: npm run bench. Writes bench/results.md; the bundle sizes are set against its last run.
+ * Run: npm run bench. Writes bench/results.md (all but the section of `npm run bench:web`); the
+ * bundle sizes are set against its last run.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +27,7 @@ import {
   type PipelineTimings,
   type Timing,
 } from './pipelineRatios';
+import { replaceWebSection, webSection } from './resultsFile';
 
 const ROOT = path.resolve(__dirname, '..');
 const LARGE = path.join(ROOT, 'src/engine/__tests__/fixtures/service/large.json');
@@ -148,7 +150,8 @@ async function main() {
     }),
     '',
   ];
-  fs.writeFileSync(RESULTS, lines.join('\n'));
+  // The web page's figures come from their own command and are kept as they are.
+  fs.writeFileSync(RESULTS, replaceWebSection(lines.join('\n'), webSection(previous)));
   process.stdout.write(lines.join('\n'));
 }
 

@@ -57,6 +57,31 @@ test('image ads show and advance; "Свернуть" empties the area', async ({
   expect(app.pageErrors).toEqual([]);
 });
 
+test('image ads keep their frame when the media code cannot be fetched, and fetch it again', async ({
+  app,
+  service,
+  baseURL,
+}) => {
+  // The picture and video code is a chunk of its own, fetched with the first media ad.
+  let refused = 0;
+  await app.page.route(/\/AdMedia-[^/]*\.js$/, async (route) => {
+    if (refused > 0) return route.continue();
+    refused += 1;
+    return route.abort();
+  });
+  await startAsAccount(app, service, baseURL, SEED.operatorAds);
+  const band = app.page.getByTestId('ad-band');
+  await expect(band).toContainText('Весенняя скидка 20%');
+  await expect(app.page.getByTestId('ad-dots')).toBeVisible();
+  await expect(app.page.getByTestId('ad-image')).toHaveCount(0);
+
+  // The next showing, the video, fetches the code again and plays.
+  await expect(band).toContainText('Новые быстрые серверы', { timeout: 8000 });
+  await expect(app.page.locator('video')).toHaveJSProperty('muted', true);
+  expect(refused).toBe(1);
+  expect(app.pageErrors).toEqual([]);
+});
+
 test('a renewal prompt opens the cabinet; its "Свернуть" shows the tagline', async ({
   app,
   service,

@@ -1,17 +1,10 @@
-import { Image } from 'expo-image';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
-import {
-  adDisplaySeconds,
-  adText,
-  imageAdsOf,
-  isWebMediaAddress,
-  type AdItem,
-} from '../ads/adsView';
+import { adDisplaySeconds, adText, imageAdsOf, type AdItem } from '../ads/adsView';
 import { AdRichText } from './AdRichText';
+import { DeferredAdMedia } from './DeferredAdMedia';
 import { useViewTimers, useWindowSize } from './AppControllerContext';
 
 export interface AdCarouselProps {
@@ -73,7 +66,7 @@ export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: A
         style={StyleSheet.absoluteFill}
         testID="ad-banner"
       >
-        <AdMedia key={`${index}:${String(currentId)}`} ad={current} onEnd={advance} />
+        <DeferredAdMedia key={`${index}:${String(currentId)}`} ad={current} onEnd={advance} />
         {title !== '' || body !== '' ? (
           <View style={styles.band} pointerEvents="none" testID="ad-band">
             <AdRichText
@@ -124,44 +117,6 @@ export function CollapseButton({
     >
       <Text style={[styles.collapseText, onDark && styles.collapseTextOnDark]}>Свернуть</Text>
     </Pressable>
-  );
-}
-
-/** The ad's picture or video, cropped to the banner; a failed load leaves the dark frame. */
-function AdMedia({ ad, onEnd }: { ad: AdItem; onEnd: () => void }) {
-  if (!isWebMediaAddress(ad.imageUrl)) return null;
-  if (ad.mediaType === 'video') return <AdVideo uri={ad.imageUrl} onEnd={onEnd} />;
-  return (
-    <Image
-      source={{ uri: ad.imageUrl }}
-      contentFit="cover"
-      style={StyleSheet.absoluteFill}
-      accessible={false}
-      testID="ad-image"
-    />
-  );
-}
-
-/** A fresh player per showing: muted, once, its end moving the carousel on. */
-function AdVideo({ uri, onEnd }: { uri: string; onEnd: () => void }) {
-  const player = useVideoPlayer({ uri }, (created) => {
-    created.muted = true;
-    created.loop = false;
-    created.play();
-  });
-  useEffect(() => {
-    const subscription = player.addListener('playToEnd', onEnd);
-    return () => subscription.remove();
-  }, [player, onEnd]);
-  return (
-    <VideoView
-      // The web build types its view with its own player class; the player is that one there.
-      player={player as ComponentProps<typeof VideoView>['player']}
-      contentFit="cover"
-      nativeControls={false}
-      style={StyleSheet.absoluteFill}
-      testID="ad-video"
-    />
   );
 }
 

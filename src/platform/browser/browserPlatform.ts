@@ -102,6 +102,23 @@ function windowSize(): WindowSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/**
+ * The page's first date formatting loads the browser's locale data, tens of milliseconds on a
+ * slow CPU. Done while the page waits for its first answers, it stays out of the task that draws
+ * them.
+ */
+function warmUpDateFormatting(): void {
+  const warm = () => {
+    try {
+      new Intl.DateTimeFormat('ru-RU', { timeZone: timeZone() }).format(0);
+    } catch {
+      // Nothing to warm up: the formatting falls back on its own when it runs.
+    }
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm);
+  else window.setTimeout(warm, 0);
+}
+
 function timeZone(): string {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
@@ -139,6 +156,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     openLink: (url) => openInNewTab(url),
   });
   const notices = createNoticeBoard();
+  warmUpDateFormatting();
 
   const platform: Platform = {
     vpn: createDevEngine({

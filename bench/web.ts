@@ -1,0 +1,142 @@
+/**
+ * The web page against a bare Expo app with react-native-web: the JavaScript the page loads,
+ * the first contentful paint of cold loads, and, with the CPU slowed four times, the time to
+ * interactive and the long tasks after the first paint.
+ * Run: npm run bench:web. Writes its section of bench/results.md.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createAccountService } from '../dev/service/accountService';
+import { DIST_DIR, ensureWebExport } from '../scripts/webExport';
+
+import { exportBareApp } from './bareExport';
+import { pageScriptsGzip } from './bundleSizes';
+import { coldLoad, launchChromium, type PageLoad } from './pageLoads';
+import { replaceWebSection, WEB_SECTION_TITLE } from './resultsFile';
+import { median } from './stats';
+
+const RESULTS = path.join(__dirname, 'results.md');
+const LOADS = 20;
+const THROTTLING = 4;
+const TARGETS = { js: 1.4, fcp: 1.5, longTaskMs: 100 };
+
+interface Figures {
+  plain: PageLoad[];
+  throttled: PageLoad[];
+}
+
+const fixed = (value: number, digits = 2) => value.toFixed(digits);
+const kb = (bytes: number) => `${fixed(bytes / 1024, 1)} KB`;
+const ratios = (client: number[], bare: number[]) =>
+  client.map((value, index) => value / (bare[index] ?? NaN));
+
+/** Loads both pages in turns, the order swapped every round, so that drift hits both alike. */
+async function measureLoads(pages: Record<'client' | 'bare', string>) {
+  const browser = await launchChromium();
+  try {
+    const figures: Record<'client' | 'bare', Figures> = {
+      client: { plain: [], throttled: [] },
+      bare: { plain: [], throttled: [] },
+    };
+    // One load each first, not counted: the server's files and the browser's start are warm.
+    for (const url of Object.values(pages)) await coldLoad(browser, url, { cpuThrottling: 1 });
+    for (let round = 0; round < LOADS; round += 1) {
+      const order = round % 2 === 0 ? (['client', 'bare'] as const) : (['bare', 'client'] as const);
+      for (const name of order) {
+        figures[name].plain.push(await coldLoad(browser, pages[name], { cpuThrottling: 1 }));
+        figures[name].throttled.push(
+          await coldLoad(browser, pages[name], { cpuThrottling: THROTTLING }),
+        );
+      }
+    }
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  ensureWebExport();
+  const bareDist = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvan-bare-web-'));
+  const clientService = createAccountService({ webRoot: DIST_DIR });
+  // The same server for both, so that serving costs the same.
+  const bareService = createAccountService({ webRoot: bareDist });
+  try {
+    exportBareApp(bareDist);
+    const js = { client: pageScriptsGzip(DIST_DIR), bare: pageScriptsGzip(bareDist) };
+    const pages = { client: await clientService.listen(0), bare: await bareService.listen(0) };
+    const { client, bare } = await measureLoads(pages);
+
+    const fcp = (loads: PageLoad[]) => loads.map((load) => load.fcpMs);
+    const interactive = (loads: PageLoad[]) => loads.map((load) => load.interactiveMs);
+    const afterPaint = (loads: PageLoad[]) => loads.flatMap((load) => load.longTasksAfterPaintMs);
+    const overLimit = (loads: PageLoad[]) =>
+      afterPaint(loads).filter((duration) => duration > TARGETS.longTaskMs).length;
+    const longest = (loads: PageLoad[]) => fixed(Math.max(0, ...afterPaint(loads)), 0);
+    const row = (
+      work: string,
+      clientValue: string,
+      bareValue: string,
+      ratio: string,
+      target: string,
+    ) => `| ${work} | ${clientValue} | ${bareValue} | ${ratio} | ${target} |`;
+    const timed = (work: string, clientValues: number[], bareValues: number[], target: string) =>
+      row(
+        work,
+        fixed(median(clientValues), 0),
+        fixed(median(bareValues), 0),
+        `${fixed(median(ratios(clientValues, bareValues)))}×`,
+        target,
+      );
+
+    const lines = [
+      WEB_SECTION_TITLE,
+      '',
+      `Measured ${new Date().toISOString()} with \`npm run bench:web\`: the web export against bench/bareApp (one Text, the same Expo and react-native-web), both served from loopback by the account service. ${LOADS} cold loads each in headless Chromium (a fresh context per load: empty cache and storage), the two pages in turns; times are medians, ratios the median of the per-round ratios. A load ends when the page has painted and then run no long task (over 50 ms) for a second; "interactive" is the end of the last long task, or the first paint when none came after it.`,
+      '',
+      '| figure | client | bare app | ratio | target |',
+      '|---|---:|---:|---:|---:|',
+      row(
+        'JavaScript the page loads, gzip',
+        kb(js.client),
+        kb(js.bare),
+        `${fixed(js.client / js.bare)}×`,
+        `≤ ${TARGETS.js}×`,
+      ),
+      timed('first contentful paint (ms)', fcp(client.plain), fcp(bare.plain), `≤ ${TARGETS.fcp}×`),
+      timed(
+        `first contentful paint, CPU ${THROTTLING}× slower (ms)`,
+        fcp(client.throttled),
+        fcp(bare.throttled),
+        '',
+      ),
+      timed(
+        `interactive, CPU ${THROTTLING}× slower (ms)`,
+        interactive(client.throttled),
+        interactive(bare.throttled),
+        '',
+      ),
+      row(
+        `long tasks over ${TARGETS.longTaskMs} ms after the first paint, CPU ${THROTTLING}× slower, in ${LOADS} loads (longest, ms)`,
+        `${overLimit(client.throttled)} (${longest(client.throttled)})`,
+        `${overLimit(bare.throttled)} (${longest(bare.throttled)})`,
+        '',
+        'none',
+      ),
+      '',
+    ];
+    const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
+    fs.writeFileSync(RESULTS, replaceWebSection(previous, lines.join('\n')));
+    process.stdout.write(lines.join('\n'));
+  } finally {
+    await Promise.all([clientService.close(), bareService.close()]);
+    fs.rmSync(bareDist, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
