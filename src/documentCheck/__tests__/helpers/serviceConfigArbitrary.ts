@@ -159,17 +159,17 @@ function freeTag(wanted: string, taken: Set<string>): string {
   return tag;
 }
 
-function serverOutbound(spec: Blueprint['servers'][number], tag: string): JsonObject {
+function serverOutbound(plan: Blueprint['servers'][number], tag: string): JsonObject {
   const server =
-    spec.address === 'ipv4'
-      ? (at(IPV4, spec.pick) ?? IPV4[0])
-      : spec.address === 'ipv6'
-        ? (at(IPV6, spec.pick) ?? IPV6[0])
+    plan.address === 'ipv4'
+      ? (at(IPV4, plan.pick) ?? IPV4[0])
+      : plan.address === 'ipv6'
+        ? (at(IPV6, plan.pick) ?? IPV6[0])
         : `${tag}.nodes.zorvan.example`;
-  const base: JsonObject = { type: spec.kind, tag, server, server_port: 443 };
-  if (spec.name !== undefined) base.name = spec.name;
+  const base: JsonObject = { type: plan.kind, tag, server, server_port: 443 };
+  if (plan.name !== undefined) base.name = plan.name;
   const tls = { enabled: true, server_name: 'www.microsoft.com' };
-  switch (spec.kind) {
+  switch (plan.kind) {
     case 'vless':
       return {
         ...base,
@@ -181,7 +181,7 @@ function serverOutbound(spec: Blueprint['servers'][number], tag: string): JsonOb
           utls: { enabled: true, fingerprint: 'chrome' },
           reality: {
             enabled: true,
-            public_key: spec.pick % 2 === 0 ? REALITY_KEY_KZ : REALITY_KEY_NL,
+            public_key: plan.pick % 2 === 0 ? REALITY_KEY_KZ : REALITY_KEY_NL,
             short_id: '178d6048',
           },
         },
@@ -216,7 +216,7 @@ interface Outbounds {
 }
 
 function buildOutbounds(blueprint: Blueprint, taken: Set<string>): Outbounds {
-  const servers = blueprint.servers.map((spec) => serverOutbound(spec, freeTag(spec.tag, taken)));
+  const servers = blueprint.servers.map((plan) => serverOutbound(plan, freeTag(plan.tag, taken)));
   const serverTags = servers.map((server) => String(server.tag));
   const out: Outbounds = { list: [], servers: serverTags };
   const groups: JsonObject[] = [];
@@ -274,18 +274,18 @@ function buildOutbounds(blueprint: Blueprint, taken: Set<string>): Outbounds {
 }
 
 function wireguardEndpoint(
-  spec: NonNullable<Blueprint['wireguardEndpoint']>,
+  plan: NonNullable<Blueprint['wireguardEndpoint']>,
   tag: string,
 ): JsonObject {
   return {
     type: 'wireguard',
     tag,
-    ...(spec.named ? { name: spec.tag === 'wg-nl' ? 'Amsterdam WG' : 'Almaty WG' } : {}),
+    ...(plan.named ? { name: plan.tag === 'wg-nl' ? 'Amsterdam WG' : 'Almaty WG' } : {}),
     address: ['10.8.0.2/32'],
     private_key: 'eCtXsJZ27+4PbhDkHnB923tkUn2Gj59wZw5wFA75MnU=',
     peers: [
       {
-        address: spec.tag === 'wg-nl' ? '198.51.100.9' : '203.0.113.9',
+        address: plan.tag === 'wg-nl' ? '198.51.100.9' : '203.0.113.9',
         port: 51820,
         public_key: 'Cr8hWlKvtDt7nrvf+f0brNQQzabAqrjfBvas9pmowjo=',
         allowed_ips: ['0.0.0.0/0', '::/0'],
@@ -316,13 +316,13 @@ const NO_DIAL: readonly DnsKind[] = ['fakeip', 'rcode-success', 'rcode-refused']
 type DnsServerSpec = NonNullable<Blueprint['dns']>['servers'][number];
 
 function dnsServer(
-  spec: DnsServerSpec,
+  plan: DnsServerSpec,
   tag: string,
   detour: string | undefined,
   resolver: string | undefined,
 ): JsonObject {
-  const legacyDetour = NO_DIAL.includes(spec.kind) ? {} : detour === undefined ? {} : { detour };
-  if (spec.legacy) {
+  const legacyDetour = NO_DIAL.includes(plan.kind) ? {} : detour === undefined ? {} : { detour };
+  if (plan.legacy) {
     const address: Record<DnsKind, string> = {
       local: 'local',
       fakeip: 'fakeip',
@@ -340,13 +340,13 @@ function dnsServer(
     };
     return {
       tag,
-      address: address[spec.kind],
+      address: address[plan.kind],
       ...legacyDetour,
       ...(resolver === undefined ? {} : { address_resolver: resolver }),
-      ...(resolver !== undefined && spec.strategy !== undefined
-        ? { address_strategy: spec.strategy }
+      ...(resolver !== undefined && plan.strategy !== undefined
+        ? { address_strategy: plan.strategy }
         : {}),
-      ...(spec.strategy !== undefined && spec.pick % 2 === 0 ? { strategy: spec.strategy } : {}),
+      ...(plan.strategy !== undefined && plan.pick % 2 === 0 ? { strategy: plan.strategy } : {}),
     };
   }
   const typedDetour = detour === undefined ? {} : { detour };
@@ -358,7 +358,7 @@ function dnsServer(
     ...typedDetour,
     ...(resolver === undefined ? {} : { domain_resolver: resolver }),
   });
-  switch (spec.kind) {
+  switch (plan.kind) {
     case 'local':
       return { type: 'local', tag, ...typedDetour };
     case 'fakeip':
@@ -391,17 +391,17 @@ function buildDns(
   out: Outbounds,
   ruleSets: string[],
 ): JsonObject | undefined {
-  const spec = blueprint.dns;
-  if (spec === undefined) return undefined;
+  const plan = blueprint.dns;
+  if (plan === undefined) return undefined;
   const taken = new Set<string>();
-  const tags = spec.servers.map((server) => freeTag(server.tag, taken));
+  const tags = plan.servers.map((server) => freeTag(server.tag, taken));
   // Servers that can answer a resolver's question without one themselves.
-  const plain = spec.servers
+  const plain = plan.servers
     .map((server, index) => ({ server, tag: tags[index] }))
     .filter(({ server }) =>
       ['local', 'ip', 'udp', 'tcp', 'tls', 'https-ip', 'h3'].includes(server.kind),
     );
-  const servers = spec.servers.map((server, index) => {
+  const servers = plan.servers.map((server, index) => {
     const tag = tags[index] ?? server.tag;
     let detour = detourTag(server.detour, out, server.pick);
     // A typed server may not detour to an empty direct outbound: direct means none.
@@ -417,7 +417,7 @@ function buildDns(
         : server.kind;
     return dnsServer({ ...server, kind }, tag, detour, resolver);
   });
-  const rules = spec.rules.map((rule): JsonObject => {
+  const rules = plan.rules.map((rule): JsonObject => {
     const server =
       typeof rule.server === 'string' ? rule.server : (at(tags, rule.server) ?? 'dns-direct');
     const suffixes = at(SUFFIXES, rule.pick) ?? ['ru'];
@@ -444,31 +444,31 @@ function buildDns(
     }
   });
   const legacyFakeip =
-    spec.legacyFakeip || spec.servers.some((s) => s.legacy && s.kind === 'fakeip');
+    plan.legacyFakeip || plan.servers.some((s) => s.legacy && s.kind === 'fakeip');
   return {
     servers,
     ...(rules.length > 0 ? { rules } : {}),
-    ...(spec.final === undefined || tags.length === 0 ? {} : { final: at(tags, spec.final) }),
-    ...(spec.strategy === undefined ? {} : { strategy: spec.strategy }),
+    ...(plan.final === undefined || tags.length === 0 ? {} : { final: at(tags, plan.final) }),
+    ...(plan.strategy === undefined ? {} : { strategy: plan.strategy }),
     ...(legacyFakeip
       ? { fakeip: { enabled: true, inet4_range: '198.18.0.0/15', inet6_range: 'fc00::/18' } }
       : {}),
   };
 }
 
-function tunInbound(spec: Blueprint['tun'], tag: string | undefined): JsonObject {
+function tunInbound(plan: Blueprint['tun'], tag: string | undefined): JsonObject {
   return {
     type: 'tun',
     ...(tag === undefined ? {} : { tag }),
-    ...(spec.legacyAddress
+    ...(plan.legacyAddress
       ? { inet4_address: '172.19.0.1/30', inet6_address: 'fdfe:dcba:9876::1/126' }
       : { address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'] }),
     mtu: 9000,
     auto_route: true,
     strict_route: true,
     stack: 'system',
-    ...(spec.sniff ? { sniff: true, sniff_override_destination: true } : {}),
-    ...(spec.httpProxy
+    ...(plan.sniff ? { sniff: true, sniff_override_destination: true } : {}),
+    ...(plan.httpProxy
       ? { platform: { http_proxy: { enabled: true, server: '127.0.0.1', server_port: 2080 } } }
       : {}),
   };
@@ -538,11 +538,11 @@ function buildRoute(
   inbounds: JsonObject[],
   dnsTags: string[],
 ): JsonObject | undefined {
-  const spec = blueprint.route;
-  if (spec === undefined) return undefined;
+  const plan = blueprint.route;
+  if (plan === undefined) return undefined;
   const ruleSetTags = ruleSets.map((ruleSet) => String(ruleSet.tag));
   const inboundTag = inbounds.map((inbound) => inbound.tag).find((tag) => typeof tag === 'string');
-  const rules = spec.rules.flatMap((rule): JsonObject[] => {
+  const rules = plan.rules.flatMap((rule): JsonObject[] => {
     switch (rule.kind) {
       case 'sniff':
         return [
@@ -597,16 +597,16 @@ function buildRoute(
       }
     }
   });
-  const final = spec.final === 'absent' ? undefined : targetTag(spec.final, out, spec.finalPick);
+  const final = plan.final === 'absent' ? undefined : targetTag(plan.final, out, plan.finalPick);
   const resolver =
-    spec.defaultResolver === undefined ? undefined : at(dnsTags, spec.defaultResolver);
+    plan.defaultResolver === undefined ? undefined : at(dnsTags, plan.defaultResolver);
   return {
     ...(rules.length > 0 ? { rules } : {}),
     ...(ruleSets.length > 0 ? { rule_set: ruleSets } : {}),
     ...(final === undefined ? {} : { final }),
-    ...(spec.autoDetect ? { auto_detect_interface: true, override_android_vpn: true } : {}),
+    ...(plan.autoDetect ? { auto_detect_interface: true, override_android_vpn: true } : {}),
     ...(resolver === undefined ? {} : { default_domain_resolver: resolver }),
-    ...(spec.defaultMark ? { default_mark: 233 } : {}),
+    ...(plan.defaultMark ? { default_mark: 233 } : {}),
   };
 }
 
