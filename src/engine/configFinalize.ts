@@ -1,14 +1,6 @@
 import { emptyDirectOutboundTags } from './directDetours';
-import { mapObjects, withMember, withoutMember } from './documentEdits';
-import { isIpLiteral } from './serverPrefix';
-import {
-  isJsonObject,
-  listOf,
-  objectsOf,
-  textOf,
-  type JsonObject,
-  type SingBoxConfig,
-} from './singBoxConfig';
+import { mapObjects, withoutMember } from './documentEdits';
+import { isJsonObject, listOf, textOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
 import { withDirectDomainResolvers } from './engineLookups';
 import { withLiveReferences } from './referenceRepairs';
 import { withSniffFirst } from './sniffRules';
@@ -17,7 +9,6 @@ import { withOneTunInbound, withoutDeadInboundReferences } from './tunInbound';
 
 const DEFAULT_STACK = 'mixed';
 const DEFAULT_MTU = 1500;
-const REMOTE_DNS_TYPES: ReadonlySet<string> = new Set(['udp', 'tcp', 'tls', 'quic', 'https', 'h3']);
 
 /**
  * The last step before the document goes to the engine, on every path: one tunnel in current
@@ -27,8 +18,7 @@ const REMOTE_DNS_TYPES: ReadonlySet<string> = new Set(['udp', 'tcp', 'tls', 'qui
 export function finalizeRuntimeConfig(config: SingBoxConfig): SingBoxConfig {
   let out = finalizeTunInbounds(withOneTunInbound(config));
   out = withSniffFirst(withLiveReferences(withoutDeadInboundReferences(out)));
-  out = withDirectDomainResolvers(finalizeDnsServers(withoutNames(out), false));
-  return finalizeDnsServers(out, true);
+  return withDirectDomainResolvers(withoutEmptyDirectDetours(withoutNames(out)));
 }
 
 function finalizeTunInbounds(config: SingBoxConfig): SingBoxConfig {
@@ -83,44 +73,25 @@ function withoutNames(config: SingBoxConfig): SingBoxConfig {
 }
 
 /**
- * Two things the engine refuses in typed DNS servers: a `detour` to a direct outbound that sets
- * no dial option (going out without `detour` is the same), and a server given by host name that
- * has neither `detour` nor `domain_resolver` (it gets the first typed server given by IP).
+ * The engine refuses a typed DNS server whose `detour` names a direct outbound that sets no
+ * dial option; going out without `detour` is the same. (Host-name servers get their resolver
+ * with the engine's own lookups.)
  */
-function finalizeDnsServers(config: SingBoxConfig, resolve: boolean): SingBoxConfig {
+function withoutEmptyDirectDetours(config: SingBoxConfig): SingBoxConfig {
   const dns = config.dns;
   if (!isJsonObject(dns)) return config;
   const servers = listOf(dns.servers);
   if (servers === undefined) return config;
-
   const emptyDirectTags = emptyDirectOutboundTags(config);
-  const resolver = objectsOf(servers).find(
-    (server) => isTyped(server) && textOf(server.tag) !== '' && isIpLiteral(textOf(server.server)),
+  const next = mapObjects(servers, (server) =>
+    isTyped(server) && emptyDirectTags.has(textOf(server.detour))
+      ? withoutMember(server, 'detour')
+      : server,
   );
-  const resolverTag = resolver === undefined ? null : textOf(resolver.tag);
-
-  const next = mapObjects(servers, (server) => {
-    if (!isTyped(server)) return server;
-    let out = server;
-    if (emptyDirectTags.has(textOf(out.detour))) out = withoutMember(out, 'detour');
-    if (resolve && resolverTag !== null && needsDomainResolver(out)) {
-      out = withMember(out, 'domain_resolver', resolverTag);
-    }
-    return out;
-  });
   return next === servers ? config : { ...config, dns: { ...dns, servers: next } };
 }
 
 /** A server in the typed form; legacy `address` servers have no `type`. */
 function isTyped(server: JsonObject): boolean {
   return textOf(server.type) !== '' && !('address' in server);
-}
-
-function needsDomainResolver(server: JsonObject): boolean {
-  if (typeof server.type !== 'string' || !REMOTE_DNS_TYPES.has(server.type)) return false;
-  const host = textOf(server.server);
-  if (host === '' || isIpLiteral(host)) return false;
-  const resolver = server.domain_resolver;
-  const hasResolver = isJsonObject(resolver) || textOf(resolver) !== '';
-  return textOf(server.detour) === '' && !hasResolver;
 }
