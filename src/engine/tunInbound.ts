@@ -14,7 +14,7 @@ const DEFAULT_TUN_TAG = 'tun-in';
 const DEFAULT_ROUTES: ReadonlySet<string> = new Set(['0.0.0.0/0', '::/0']);
 
 /** The tunnel the client opens when the document brings none of its own. */
-function defaultTunInbound(): JsonObject {
+export function defaultTunInbound(): JsonObject {
   return {
     type: 'tun',
     tag: DEFAULT_TUN_TAG,

@@ -2,8 +2,7 @@ import { ZorvanError } from '../api';
 import { applyDnsDetours } from './dnsDetours';
 import { isIpLiteral, serverAddressPrefix } from './serverPrefix';
 import type { JsonObject, SingBoxConfig } from './singBoxConfig';
-
-import { VPN_PORTS } from './vpnPorts';
+import { defaultTunInbound } from './tunInbound';
 
 export const VLESS_KEY_INCOMPLETE_MESSAGE = 'VLESS ключ неполный.';
 export const VLESS_KEY_UNSUPPORTED_MESSAGE =
@@ -102,18 +101,7 @@ export function buildFullTunnelConfig(link: string): SingBoxConfig {
       final: 'dns-main',
       strategy: 'ipv4_only',
     },
-    inbounds: [
-      {
-        type: 'tun',
-        tag: 'tun-in',
-        mtu: VPN_PORTS.tunMtu,
-        address: [VPN_PORTS.tunAddress],
-        auto_route: true,
-        strict_route: false,
-        stack: 'mixed',
-        endpoint_independent_nat: true,
-      },
-    ],
+    inbounds: [defaultTunInbound()],
     outbounds: [
       {
         type: 'vless',
