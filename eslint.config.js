@@ -131,7 +131,8 @@ module.exports = defineConfig([
   {
     // Logic folders, and the non-view files of app/ and cabinet/.
     files: [...LOGIC.map((dir) => `${dir}/**/*.ts`), 'src/app/**/*.ts', 'src/cabinet/**/*.ts'],
-    ignores: ['**/__tests__/**'],
+    // The views' plain files (shared looks) draw as the views do.
+    ignores: ['**/__tests__/**', 'src/app/views/**'],
     rules: {
       'no-restricted-imports': ['error', UI_MODULES],
     },

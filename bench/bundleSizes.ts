@@ -27,10 +27,13 @@ const sum = (values: number[]) => values.reduce((total, value) => total + value,
 /** The gzip size of the scripts the exported page in `distDir` names in its HTML. */
 export function pageScriptsGzip(distDir: string): number {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const pageScripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src = '']) =>
-    path.join(distDir, src),
-  );
-  return sum(pageScripts.map(gzipSize));
+  const pageScripts = [...html.matchAll(/<script src="(\/[^"]+\.js)"/g)].map(([, src = '']) => src);
+  return scriptsGzip(distDir, pageScripts);
+}
+
+/** The gzip size of the scripts at these paths of the page served from `distDir`. */
+export function scriptsGzip(distDir: string, paths: readonly string[]): number {
+  return sum(paths.map((src) => gzipSize(path.join(distDir, src))));
 }
 
 /** Builds both bundles (the web one only when its inputs changed) and sizes them. */

@@ -12,7 +12,7 @@ import { createAccountService } from '../dev/service/accountService';
 import { DIST_DIR, ensureWebExport } from '../scripts/webExport';
 
 import { exportBareApp } from './bareExport';
-import { pageScriptsGzip } from './bundleSizes';
+import { pageScriptsGzip, scriptsGzip } from './bundleSizes';
 import { coldLoad, launchChromium, type PageLoad } from './pageLoads';
 import { replaceWebSection, WEB_SECTION_TITLE } from './resultsFile';
 import { median } from './stats';
@@ -32,6 +32,10 @@ const kb = (bytes: number) => `${fixed(bytes / 1024, 1)} KB`;
 const ratios = (client: number[], bare: number[]) =>
   client.map((value, index) => value / (bare[index] ?? NaN));
 
+// The client paints its first look before the rest of its code arrives; this is the whole screen.
+const CLIENT_READY = '[data-testid="main-screen"]';
+const readySelector = (name: 'client' | 'bare') => (name === 'client' ? CLIENT_READY : undefined);
+
 /** Loads both pages in turns, the order swapped every round, so that drift hits both alike. */
 async function measureLoads(pages: Record<'client' | 'bare', string>) {
   const browser = await launchChromium();
@@ -41,13 +45,21 @@ async function measureLoads(pages: Record<'client' | 'bare', string>) {
       bare: { plain: [], throttled: [] },
     };
     // One load each first, not counted: the server's files and the browser's start are warm.
-    for (const url of Object.values(pages)) await coldLoad(browser, url, { cpuThrottling: 1 });
+    for (const name of ['client', 'bare'] as const) {
+      await coldLoad(browser, pages[name], {
+        cpuThrottling: 1,
+        readySelector: readySelector(name),
+      });
+    }
     for (let round = 0; round < LOADS; round += 1) {
       const order = round % 2 === 0 ? (['client', 'bare'] as const) : (['bare', 'client'] as const);
       for (const name of order) {
-        figures[name].plain.push(await coldLoad(browser, pages[name], { cpuThrottling: 1 }));
+        const ready = readySelector(name);
+        figures[name].plain.push(
+          await coldLoad(browser, pages[name], { cpuThrottling: 1, readySelector: ready }),
+        );
         figures[name].throttled.push(
-          await coldLoad(browser, pages[name], { cpuThrottling: THROTTLING }),
+          await coldLoad(browser, pages[name], { cpuThrottling: THROTTLING, readySelector: ready }),
         );
       }
     }
@@ -71,6 +83,13 @@ async function main() {
 
     const fcp = (loads: PageLoad[]) => loads.map((load) => load.fcpMs);
     const interactive = (loads: PageLoad[]) => loads.map((load) => load.interactiveMs);
+    const whole = (loads: PageLoad[]) => loads.map((load) => load.readyMs);
+    const fetched = (loads: PageLoad[], root: string) =>
+      median(loads.map((load) => scriptsGzip(root, load.scripts)));
+    const jsFetched = {
+      client: fetched([...client.plain, ...client.throttled], DIST_DIR),
+      bare: fetched([...bare.plain, ...bare.throttled], bareDist),
+    };
     const afterPaint = (loads: PageLoad[]) => loads.flatMap((load) => load.longTasksAfterPaintMs);
     const overLimit = (loads: PageLoad[]) =>
       afterPaint(loads).filter((duration) => duration > TARGETS.longTaskMs).length;
@@ -94,22 +113,36 @@ async function main() {
     const lines = [
       WEB_SECTION_TITLE,
       '',
-      `Measured ${new Date().toISOString()} with \`npm run bench:web\`: the web export against bench/bareApp (one Text, the same Expo and react-native-web), both served from loopback by the account service. ${LOADS} cold loads each in headless Chromium (a fresh context per load: empty cache and storage), the two pages in turns; times are medians, ratios the median of the per-round ratios. A load ends when the page has painted and then run no long task (over 50 ms) for a second; "interactive" is the end of the last long task, or the first paint when none came after it.`,
+      `Measured ${new Date().toISOString()} with \`npm run bench:web\`: the web export against bench/bareApp (one Text, the same Expo and react-native-web), both served from loopback by the account service. ${LOADS} cold loads each in headless Chromium (a fresh context per load: empty cache and storage), the two pages in turns; times are medians, ratios the median of the per-round ratios. The client paints the screen's first look from its own scripts, then fetches the rest of its code; "the whole screen" is when the main screen is in the page (the bare app: its first paint). A load ends when the page is whole and has then run no long task (over 50 ms) for a second; "interactive" is the end of the last long task, or when the page was whole if that is later.`,
       '',
       '| figure | client | bare app | ratio | target |',
       '|---|---:|---:|---:|---:|',
       row(
-        'JavaScript the page loads, gzip',
+        'JavaScript the page loads, gzip (its own scripts, before the first paint)',
         kb(js.client),
         kb(js.bare),
         `${fixed(js.client / js.bare)}×`,
         `≤ ${TARGETS.js}×`,
       ),
+      row(
+        'JavaScript a start fetches in all, gzip (median of the loads)',
+        kb(jsFetched.client),
+        kb(jsFetched.bare),
+        `${fixed(jsFetched.client / jsFetched.bare)}×`,
+        '',
+      ),
       timed('first contentful paint (ms)', fcp(client.plain), fcp(bare.plain), `≤ ${TARGETS.fcp}×`),
+      timed('the whole screen in the page (ms)', whole(client.plain), whole(bare.plain), ''),
       timed(
         `first contentful paint, CPU ${THROTTLING}× slower (ms)`,
         fcp(client.throttled),
         fcp(bare.throttled),
+        '',
+      ),
+      timed(
+        `the whole screen in the page, CPU ${THROTTLING}× slower (ms)`,
+        whole(client.throttled),
+        whole(bare.throttled),
         '',
       ),
       timed(

@@ -93,10 +93,11 @@ test('the document checks load with the first connect, not with the page', async
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   const screen = await startWithStarterKey(app);
-  expect(scripts).toHaveLength(1);
+  const atStart = scripts.length;
 
   await screen.power('Подключить VPN').click();
   await expect(screen.power('Отключить VPN')).toBeVisible();
-  expect(scripts).toHaveLength(2);
+  // One more script, fetched for the connect alone.
+  expect(scripts.slice(atStart)).toHaveLength(1);
   expect(await app.engine()).toMatchObject({ refusals: [], connected: true });
 });

@@ -1,16 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Button } from '../../ui/Button';
-import { IconButton } from '../../ui/IconButton';
-import { GearIcon } from '../../ui/icons';
-import { colors, spacing, fontSizes, lineHeights, fontWeights } from '../../ui/theme';
 import { selectActiveServerLabel, selectVpnOn } from '../controller/selectors';
 import { AdsArea } from './AdsArea';
 import { useAppOperations, useAppState } from './AppControllerContext';
+import { HeaderControls } from './HeaderControls';
 import { ModeSwitch } from './ModeSwitch';
 import { PowerSwitch } from './PowerSwitch';
 import { RenewalLine } from './RenewalBanner';
 import { runOperation } from './runOperation';
+import { headerLook as styles } from './screenLooks';
 
 /** The fixed top of the screen: it never scrolls away. */
 export function Header() {
@@ -20,24 +18,12 @@ export function Header() {
     <View style={styles.header} testID="main-header">
       <AdsArea />
       <RenewalLine />
-      <View style={styles.controls}>
-        <View style={styles.left}>
-          <View style={styles.cabinet}>
-            <Button title="Личный кабинет" variant="link" onPress={openCabinet} />
-            <Button title="ВХОД" variant="secondary" onPress={openCabinet} />
-          </View>
-          <View style={styles.settingsRow}>
-            <IconButton
-              accessibilityLabel="Настройки"
-              icon={<GearIcon color={colors.ink} background={colors.surfaceMuted} />}
-              onPress={() => operations.openSettingsModal()}
-              testID="settings-button"
-            />
-            <ServerIndicator />
-          </View>
-        </View>
-        <PowerSwitch />
-      </View>
+      <HeaderControls
+        onOpenCabinet={openCabinet}
+        onOpenSettings={() => operations.openSettingsModal()}
+        serverIndicator={<ServerIndicator />}
+        powerSwitch={<PowerSwitch />}
+      />
       <ModeSwitch />
     </View>
   );
@@ -58,27 +44,3 @@ function ServerIndicator() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  header: {
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.md,
-    gap: spacing.sm,
-    backgroundColor: colors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  left: { flex: 1, gap: spacing.sm },
-  cabinet: { alignItems: 'flex-start', gap: spacing.xs },
-  settingsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  indicator: { flex: 1 },
-  idle: { fontSize: fontSizes.body, fontWeight: fontWeights.medium, color: colors.inkMuted },
-  caption: { fontSize: fontSizes.caption, lineHeight: lineHeights.caption, color: colors.inkFaint },
-  server: {
-    fontSize: fontSizes.body,
-    lineHeight: lineHeights.body,
-    fontWeight: fontWeights.bold,
-    color: colors.ink,
-  },
-});

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -9,7 +9,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import { listedPackages } from '../../cabinet';
-import { colors, spacing } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { BotButton } from './BotButton';
 import { BrowserButton } from './BrowserButton';
@@ -20,6 +19,7 @@ import { KeyMenu } from './KeyMenu';
 import { LicensePromoModal } from './LicensePromoModal';
 import { RenewalBanner } from './RenewalBanner';
 import { runOperation } from './runOperation';
+import { screenLook as styles } from './screenLooks';
 import { SettingsPanel } from './SettingsPanel';
 import { StatusLine } from './StatusLine';
 
@@ -87,11 +87,3 @@ function Panels() {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  // Wide browser windows get a phone-width column instead of stretched cards.
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  scroll: { flex: 1 },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
-});

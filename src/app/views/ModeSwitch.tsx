@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { BranchIcon } from '../../ui/icons';
-import { colors, radii, spacing, TOUCH_TARGET, fontSizes, fontWeights } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
+import { modeSwitchLook } from './screenLooks';
 
 /** Smart mode is a filled, bold pill; full VPN a plain outlined one. */
 export function ModeSwitch() {
@@ -27,20 +28,4 @@ export function ModeSwitch() {
   );
 }
 
-const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'center',
-    minHeight: TOUCH_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.xl,
-    borderRadius: radii.pill,
-  },
-  smart: { backgroundColor: colors.accentSoft, borderWidth: 2, borderColor: colors.accent },
-  full: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
-  pressed: { opacity: 0.8 },
-  text: { fontSize: fontSizes.body },
-  smartText: { color: colors.accent, fontWeight: fontWeights.bold },
-  fullText: { color: colors.inkMuted, fontWeight: fontWeights.medium },
-});
+const styles = { ...modeSwitchLook, ...StyleSheet.create({ pressed: { opacity: 0.8 } }) };

@@ -6,8 +6,7 @@ import { colors, opacity } from '../../ui/theme';
 import { selectVpnBusy, selectVpnOn } from '../controller/selectors';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
-
-const SIZE = 128;
+import { powerSwitchLook } from './screenLooks';
 
 /**
  * The large round switch. Off: pale and outlined with a dark symbol; on: filled with a light
@@ -50,17 +49,10 @@ export function PowerSwitch() {
   );
 }
 
-const styles = StyleSheet.create({
-  switch: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  off: { backgroundColor: colors.surfaceMuted, borderWidth: 2, borderColor: colors.inkFaint },
-  on: { backgroundColor: colors.accent, borderWidth: 8, borderColor: colors.accentSoft },
-  busy: { opacity: opacity.busy },
-  pressed: { transform: [{ scale: 0.97 }] },
-  symbol: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-});
+const styles = {
+  ...powerSwitchLook,
+  ...StyleSheet.create({
+    busy: { opacity: opacity.busy },
+    pressed: { transform: [{ scale: 0.97 }] },
+  }),
+};

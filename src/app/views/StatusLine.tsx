@@ -6,6 +6,7 @@ import { AlertMark, CopyIcon } from '../../ui/icons';
 import { colors, spacing, fontSizes, lineHeights, fontWeights } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
+import { statusLineLook } from './screenLooks';
 
 /**
  * The last outcome: an error card when it is a failure, a quiet line otherwise, nothing while
@@ -40,7 +41,7 @@ export function StatusLine() {
   }
   if (message === '') return null;
   return (
-    <Text selectable style={styles.line} testID="status-message">
+    <Text selectable style={statusLineLook.line} testID="status-message">
       {message}
     </Text>
   );
@@ -56,11 +57,4 @@ const styles = StyleSheet.create({
     color: colors.warningInk,
   },
   action: { marginTop: spacing.md },
-  line: {
-    fontSize: fontSizes.body,
-    lineHeight: lineHeights.body,
-    color: colors.inkMuted,
-    textAlign: 'center',
-    paddingHorizontal: spacing.sm,
-  },
 });

@@ -1,0 +1,88 @@
+import { StyleSheet } from 'react-native';
+
+import {
+  colors,
+  fontSizes,
+  fontWeights,
+  lineHeights,
+  radii,
+  spacing,
+  TOUCH_TARGET,
+} from '../../ui/theme';
+
+// The looks the screen shares with the view drawn while its code loads, so that the hand-over
+// moves nothing.
+
+export const screenLook = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  // Wide browser windows get a phone-width column instead of stretched cards.
+  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  scroll: { flex: 1 },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
+});
+
+export const headerLook = StyleSheet.create({
+  header: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    gap: spacing.sm,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  left: { flex: 1, gap: spacing.sm },
+  cabinet: { alignItems: 'flex-start', gap: spacing.xs },
+  settingsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  indicator: { flex: 1 },
+  idle: { fontSize: fontSizes.body, fontWeight: fontWeights.medium, color: colors.inkMuted },
+  caption: { fontSize: fontSizes.caption, lineHeight: lineHeights.caption, color: colors.inkFaint },
+  server: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+  },
+});
+
+const POWER_SWITCH_SIZE = 128;
+
+export const powerSwitchLook = StyleSheet.create({
+  switch: {
+    width: POWER_SWITCH_SIZE,
+    height: POWER_SWITCH_SIZE,
+    borderRadius: POWER_SWITCH_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  off: { backgroundColor: colors.surfaceMuted, borderWidth: 2, borderColor: colors.inkFaint },
+  on: { backgroundColor: colors.accent, borderWidth: 8, borderColor: colors.accentSoft },
+  symbol: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+});
+
+export const modeSwitchLook = StyleSheet.create({
+  pill: {
+    alignSelf: 'center',
+    minHeight: TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.pill,
+  },
+  smart: { backgroundColor: colors.accentSoft, borderWidth: 2, borderColor: colors.accent },
+  full: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  text: { fontSize: fontSizes.body },
+  smartText: { color: colors.accent, fontWeight: fontWeights.bold },
+  fullText: { color: colors.inkMuted, fontWeight: fontWeights.medium },
+});
+
+export const statusLineLook = StyleSheet.create({
+  line: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeights.body,
+    color: colors.inkMuted,
+    textAlign: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+});
