@@ -58,6 +58,7 @@ const ZONES = [
         PORTS,
         './src/platform/fetchHttp.ts',
         './src/platform/handleTimers.ts',
+        './src/platform/deviceTimeZone.ts',
         // The development engine holds every document to the contract.
         ...(folder.endsWith('browser') ? ['./src/documentCheck'] : []),
       ],

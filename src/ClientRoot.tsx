@@ -8,13 +8,23 @@ import { DialogHost } from './ui/DialogHost';
 import { DownloadNoticeHost } from './ui/DownloadNoticeHost';
 import { NoticeHost } from './ui/NoticeHost';
 
-/** The one screen: the controller is made once per app start, on first render. */
-export function ClientRoot() {
-  const [{ controller, platform, dialogQueue, noticeQueue, notices }] = useState(() => {
-    const created = createPlatform();
-    const client = createClient(created.platform, currentServiceSettings());
-    return { ...created, controller: createAppController({ client }) };
-  });
+/** The platform and the controller of one app start. */
+export function createAppParts() {
+  const created = createPlatform();
+  const client = createClient(created.platform, currentServiceSettings());
+  return { ...created, controller: createAppController({ client }) };
+}
+
+export type AppParts = ReturnType<typeof createAppParts>;
+
+/**
+ * The one screen. Its parts are made once per app start: on the first render, unless the caller
+ * made them already, so that a render React starts again never makes a second controller.
+ */
+export function ClientRoot({ parts }: { parts?: AppParts }) {
+  const [{ controller, platform, dialogQueue, noticeQueue, notices }] = useState(
+    () => parts ?? createAppParts(),
+  );
   useEffect(() => controller.start(), [controller]);
   return (
     <AppControllerProvider

@@ -1,11 +1,12 @@
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { StartScreen } from './app/views/StartScreen';
+import type { AppParts, ClientRoot } from './ClientRoot';
 
 const RETRY_MS = 2000;
 const RETRY_MESSAGE = 'Не удалось загрузить приложение. Пробуем ещё раз…';
 
-const loadClient = () => import('./ClientRoot').then((module) => module.ClientRoot);
+const loadClient = () => import('./ClientRoot');
 
 /** Runs `work` once the frame drawn now is on the screen. */
 function afterPaint(work: () => void): () => void {
@@ -24,16 +25,19 @@ function afterPaint(work: () => void): () => void {
  * hands over to it; a fetch that fails is tried again, saying so.
  */
 export function Root() {
-  const [client, setClient] = useState<{ Screen: ComponentType } | null>(null);
+  const [client, setClient] = useState<{ Screen: typeof ClientRoot; parts: AppParts } | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
     let cancel = () => {};
     const attempt = () => {
       loadClient().then(
-        (Screen) => {
+        (module) => {
+          if (!live) return;
+          // Made here, in a task of their own, and once: a transition's render may start again.
+          const parts = module.createAppParts();
           // A transition lets React draw the whole screen in slices the page can breathe between.
-          if (live) startTransition(() => setClient({ Screen }));
+          startTransition(() => setClient({ Screen: module.ClientRoot, parts }));
         },
         () => {
           if (!live) return;
@@ -49,6 +53,6 @@ export function Root() {
       cancel();
     };
   }, []);
-  if (client !== null) return <client.Screen />;
+  if (client !== null) return <client.Screen parts={client.parts} />;
   return failed ? <StartScreen message={RETRY_MESSAGE} /> : <StartScreen />;
 }

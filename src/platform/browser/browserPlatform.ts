@@ -1,3 +1,4 @@
+import { deviceTimeZone, warmUpDateFormatting } from '../deviceTimeZone';
 import { fetchHttp } from '../fetchHttp';
 import type { AppStateName, Platform, WindowSize } from '../ports';
 import { createBrowserStore } from './browserStore';
@@ -103,31 +104,6 @@ function windowSize(): WindowSize {
 }
 
 /**
- * The page's first date formatting loads the browser's locale data, tens of milliseconds on a
- * slow CPU. Done while the page waits for its first answers, it stays out of the task that draws
- * them.
- */
-function warmUpDateFormatting(): void {
-  const warm = () => {
-    try {
-      new Intl.DateTimeFormat('ru-RU', { timeZone: timeZone() }).format(0);
-    } catch {
-      // Nothing to warm up: the formatting falls back on its own when it runs.
-    }
-  };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm);
-  else window.setTimeout(warm, 0);
-}
-
-function timeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
-/**
  * The browser, for development and browser tests: a development engine, Web Storage, new tabs
  * and dialogs the page draws. There is no key guard; push is a development module whose
  * notifications the page draws. The OS version is
@@ -188,7 +164,7 @@ export function createBrowserPlatform(): BrowserPlatform {
       setTimeout: (callback, ms) => ({ timerId: window.setTimeout(callback, ms) }),
       clearTimeout: (handle) => window.clearTimeout(handle.timerId),
     },
-    clock: { now: () => Date.now(), timeZone },
+    clock: { now: () => Date.now(), timeZone: deviceTimeZone },
     random: () => Math.random(),
     appState: {
       subscribe(listener) {

@@ -1,3 +1,4 @@
+import { deviceTimeZone, warmUpDateFormatting } from '../deviceTimeZone';
 import { fetchHttp } from '../fetchHttp';
 import * as ExpoClipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
@@ -16,14 +17,6 @@ function isAppStateName(state: string): state is AppStateName {
   return APP_STATES.includes(state);
 }
 
-function deviceTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
 function windowSize(): WindowSize {
   const { width, height } = Dimensions.get('window');
   return { width, height };
@@ -31,6 +24,7 @@ function windowSize(): WindowSize {
 
 /** The phone: the native modules, Expo's modules and React Native's own services. */
 export function createPhonePlatform(): Platform {
+  warmUpDateFormatting();
   return {
     vpn: nativeVpnModule(),
     guard: nativeGuardModule(),
