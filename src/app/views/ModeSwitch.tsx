@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { BranchIcon } from '../../ui/icons';
 import { colors } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
-import { modeSwitchLook } from './screenLooks';
+import { modeSwitchLook as styles } from './screenLooks';
 
 /** Smart mode is a filled, bold pill; full VPN a plain outlined one. */
 export function ModeSwitch() {
@@ -27,5 +27,3 @@ export function ModeSwitch() {
     </Pressable>
   );
 }
-
-const styles = { ...modeSwitchLook, ...StyleSheet.create({ pressed: { opacity: 0.8 } }) };

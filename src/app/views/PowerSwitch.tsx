@@ -1,12 +1,12 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { PowerIcon } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
-import { colors, opacity } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { selectVpnBusy, selectVpnOn } from '../controller/selectors';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
-import { powerSwitchLook } from './screenLooks';
+import { powerSwitchLook as styles } from './screenLooks';
 
 /**
  * The large round switch. Off: pale and outlined with a dark symbol; on: filled with a light
@@ -48,11 +48,3 @@ export function PowerSwitch() {
     </Pressable>
   );
 }
-
-const styles = {
-  ...powerSwitchLook,
-  ...StyleSheet.create({
-    busy: { opacity: opacity.busy },
-    pressed: { transform: [{ scale: 0.97 }] },
-  }),
-};

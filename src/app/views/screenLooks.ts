@@ -5,6 +5,7 @@ import {
   fontSizes,
   fontWeights,
   lineHeights,
+  opacity,
   radii,
   spacing,
   TOUCH_TARGET,
@@ -57,6 +58,8 @@ export const powerSwitchLook = StyleSheet.create({
   },
   off: { backgroundColor: colors.surfaceMuted, borderWidth: 2, borderColor: colors.inkFaint },
   on: { backgroundColor: colors.accent, borderWidth: 8, borderColor: colors.accentSoft },
+  busy: { opacity: opacity.busy },
+  pressed: { transform: [{ scale: 0.97 }] },
   symbol: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
 });
 
@@ -72,6 +75,7 @@ export const modeSwitchLook = StyleSheet.create({
   },
   smart: { backgroundColor: colors.accentSoft, borderWidth: 2, borderColor: colors.accent },
   full: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  pressed: { opacity: 0.8 },
   text: { fontSize: fontSizes.body },
   smartText: { color: colors.accent, fontWeight: fontWeights.bold },
   fullText: { color: colors.inkMuted, fontWeight: fontWeights.medium },
