@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   CONNECT_CANCELLED_MESSAGE,
   CONNECT_TIME_LIMIT_MS,
@@ -207,6 +209,18 @@ describe('what the engine says of its tunnel', () => {
     const state = h.orchestrator.readTunnelState();
     await h.mem.clock.advance(ENGINE_CALL_LIMITS_MS.isTunnelRunning);
     await expect(state).resolves.toBeNull();
+  });
+
+  it('any other native answer cannot say, and nothing fails', async () => {
+    const h = createConnectHarness();
+    await fc.assert(
+      fc.asyncProperty(fc.anything(), async (value) => {
+        h.mem.faults.set('vpn.isTunnelRunning', { kind: 'answer', value }, 1);
+        const expected = value === true ? 'on' : value === false ? 'off' : null;
+        expect(await h.orchestrator.readTunnelState()).toBe(expected);
+      }),
+      { seed: 2020, numRuns: 200 },
+    );
   });
 
   it('an engine without the question cannot say', async () => {
