@@ -181,14 +181,15 @@ async function stopTunnelBeforeDeleting(ctx: ControllerContext): Promise<boolean
  * more.
  */
 export async function handleDeleteSubscription(ctx: ControllerContext): Promise<void> {
-  const { store, late } = ctx;
+  const { store, client, late } = ctx;
   store.setState({ subscriptionMenuVisible: false });
   if (!(await confirm(ctx, DELETE_TITLE, DELETE_TEXT, 'Удалить'))) return;
   // The deletion is the person's word on the key: answers begun before it are dropped.
   const turn = late.beginKeyReplacement();
-  const { vpnStatus } = store.getState().screenStatus;
+  // A failed connect, or a restart, may have left a tunnel the screen does not show as on.
   const stopFirst =
-    vpnStatus === 'on' || vpnStatus === 'connecting' || vpnStatus === 'disconnecting';
+    tunnelNotOff(store.getState().screenStatus.vpnStatus) ||
+    (await client.orchestrator.readTunnelState()) === 'on';
   if (stopFirst && !(await stopTunnelBeforeDeleting(ctx))) return;
   let deleted: boolean;
   try {

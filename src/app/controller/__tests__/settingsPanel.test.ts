@@ -313,6 +313,21 @@ describe('handleDeleteSubscription', () => {
     expect(h.storedSubscription()).toBeNull();
   });
 
+  it.each(['off', 'error'] as const)(
+    'while %s stops a tunnel the engine still runs, then deletes the key',
+    async (vpnStatus) => {
+      const h = setup({ stored: SMART_SUBSCRIPTION });
+      h.given({ subscription: SMART_SUBSCRIPTION });
+      h.store.setStatus({ vpnStatus });
+      h.mem.engine.running = '{}';
+      pressIn(h, 'Удалить подписку?', 'Удалить');
+      await h.ops.handleDeleteSubscription();
+      expect(h.mem.engine.running).toBeNull();
+      expect(h.status()).toEqual(DELETED);
+      expect(h.storedSubscription()).toBeNull();
+    },
+  );
+
   it('keeps the key and the running status when the tunnel will not stop', async () => {
     const h = onWithKey();
     pressIn(h, 'Удалить подписку?', 'Удалить');
