@@ -71,7 +71,6 @@ import {
   NO_KEY_DIALOG_TEXT,
   NO_KEY_DIALOG_TITLE,
   PING_FAILED_MESSAGE,
-  RECONNECT_HINT,
   REFRESH_FAILED_MESSAGE,
   REFRESH_NO_KEY_MESSAGE,
   SWITCH_FAILED_MESSAGE,
@@ -86,6 +85,7 @@ import {
   NOTICE_CABINET_BUTTON,
   NOTICE_LATER_BUTTON,
 } from '../app/controller/operatorSync';
+import { RECONNECT_HINT } from '../app/controller/reconnectAdvice';
 import { RESTORED_MESSAGE } from '../app/controller/resync';
 import {
   ADD_FAILED_MESSAGE,
@@ -119,7 +119,7 @@ import { LINK_OPEN_FAILED_MESSAGE, TELEGRAM_NOT_INSTALLED_MESSAGE } from '../app
 import { TAGLINE } from '../app/views/AdsArea';
 import { LOGIN_CODE_FAILED_MESSAGE, NO_LOGIN_CODE_MESSAGE } from '../cabinet/cabinetLinks';
 import { SINGBOX_LINK_MISSING_MESSAGE } from '../engine/configAcquisition';
-import { CONNECT_TIMED_OUT_MESSAGE } from '../engine/connectDeadline';
+import { CONNECT_CANCELLED_MESSAGE, CONNECT_TIMED_OUT_MESSAGE } from '../engine/connectDeadline';
 import {
   DISCONNECTED_MESSAGE,
   FULL_CONNECTED_MESSAGE,
@@ -412,6 +412,7 @@ const TEXTS: readonly (readonly [string, string, string])[] = [
   ],
   ['FULL_CONNECTED_MESSAGE', FULL_CONNECTED_MESSAGE, 'Полный VPN подключен.'],
   ['DISCONNECTED_MESSAGE', DISCONNECTED_MESSAGE, 'VPN отключен.'],
+  ['CONNECT_CANCELLED_MESSAGE', CONNECT_CANCELLED_MESSAGE, 'Подключение отменено.'],
   ['LOCAL_CACHE_CLEARED_MESSAGE', LOCAL_CACHE_CLEARED_MESSAGE, 'Кэш конфигурации очищен.'],
   [
     'VPN_CACHE_CLEARED_MESSAGE',

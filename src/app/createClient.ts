@@ -21,11 +21,12 @@ import {
   type ServiceSettings,
 } from '../api';
 import {
+  boundEngineCalls,
   createConfigAcquisition,
   createConfigCache,
   createConnectionOrchestrator,
 } from '../engine';
-import type { Platform } from '../platform/ports';
+import type { Platform, ZorvanVpnModule } from '../platform/ports';
 import { createExternalLinks } from './externalLinks';
 
 export interface ClientOptions {
@@ -46,14 +47,16 @@ export function createClient(
   options: ClientOptions = {},
 ) {
   const { clock } = platform;
+  // Every caller reaches the engine through its time limits, so no native call waits for good.
+  const vpn = boundEngineCalls(platform.vpn, platform.timers);
   const transport = createHttpTransport({
-    vpn: platform.vpn,
+    vpn,
     http: platform.http,
     timers: platform.timers,
   });
   const identity = createDeviceIdentity({
     store: platform.store,
-    vpn: platform.vpn,
+    vpn,
     clock,
     random: platform.random,
     osVersion: () => platform.osVersion(),
@@ -76,11 +79,11 @@ export function createClient(
     ...accountDeps,
     clock,
     configCache,
-    vpn: platform.vpn,
+    vpn,
     ...(options.onBackgroundWork ? { onBackgroundWork: options.onBackgroundWork } : {}),
   });
   const orchestrator = createConnectionOrchestrator({
-    vpn: platform.vpn,
+    vpn,
     timers: platform.timers,
     acquisition,
     configCache,
@@ -105,6 +108,7 @@ export function createClient(
   });
   const update = createUpdateService(
     platform,
+    vpn,
     settings,
     { transport, identity, accountStore, push },
     options,
@@ -112,6 +116,8 @@ export function createClient(
 
   return {
     platform,
+    /** The engine with its time limits; what every part of the client calls. */
+    vpn,
     settings,
     transport,
     identity,
@@ -141,6 +147,7 @@ export type Client = ReturnType<typeof createClient>;
  */
 function createUpdateService(
   platform: Platform,
+  vpn: ZorvanVpnModule | null,
   settings: ServiceSettings,
   parts: {
     transport: HttpTransport;
@@ -152,14 +159,14 @@ function createUpdateService(
 ) {
   const { store } = platform;
   const links = createExternalLinks({
-    vpn: platform.vpn,
+    vpn,
     urls: platform.urls,
     transport: parts.transport,
     identity: parts.identity,
     settings,
   });
   return createAppUpdate({
-    vpn: platform.vpn,
+    vpn,
     http: platform.http,
     urls: platform.urls,
     dialogs: platform.dialogs,

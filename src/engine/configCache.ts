@@ -61,8 +61,10 @@ export interface ConfigCache {
     mark?: number,
   ): Promise<void>;
   clearVpnConfigCache(): Promise<void>;
-  /** Changes with every clearing. */
+  /** Changes with every clearing, and when the connects that downloaded are given up. */
   clearingMark(): number;
+  /** Downloads begun before now save nothing; the entry itself stays. */
+  dropPendingSaves(): void;
 }
 
 /** The one cache entry, kept in the secure store. */
@@ -99,6 +101,10 @@ export function createConfigCache(deps: { store: SecureStore; clock: Clock }): C
     },
 
     clearingMark: () => clearings,
+
+    dropPendingSaves: () => {
+      clearings += 1;
+    },
   };
 }
 

@@ -8,7 +8,11 @@ import type { Timers, ZorvanVpnModule } from '../platform/ports';
 import { ANDROID_BROWSER_PACKAGES, applyAppPackages, type AppMode } from './appPackages';
 import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
 import type { ConfigCache } from './configCache';
-import { createConnectDeadline, type ConnectAttempt } from './connectDeadline';
+import {
+  CONNECT_CANCELLED_MESSAGE,
+  createConnectAttempts,
+  type ConnectAttempt,
+} from './connectDeadline';
 import { buildConnectPayload } from './connectPayload';
 import { callEngine, NO_ENGINE_DISCONNECT_WAIT_MS, stopTunnelQuietly, wait } from './engineCalls';
 import { resolveAndroidFullVpnMode } from './perAppVpn';
@@ -32,6 +36,9 @@ export interface ConnectResult {
   status: 'on' | 'off' | 'error';
   message: string;
 }
+
+/** What the engine says of its tunnel; null when it cannot say. */
+export type TunnelState = 'on' | 'off' | null;
 
 export interface ConnectOptions {
   /** Smart routing (absent: true) or the full tunnel; only service keys know the difference. */
@@ -68,22 +75,62 @@ export interface ConnectionOrchestrator {
     subscription: Subscription | null | undefined,
     options?: ConnectOptions,
   ): Promise<ConnectResult>;
+  /** Ends every connect under way, then stops the tunnel; the engine's failure passes on. */
   disconnectVpn(): Promise<ConnectResult>;
+  /** Ends every connect under way, stops the tunnel and clears both caches. */
   clearVpnCache(): Promise<ConnectResult>;
+  /**
+   * Ends every connect under way and stops whatever it may have started. Fails only when the
+   * stop failed and the engine says its tunnel still runs.
+   */
+  cancelConnect(): Promise<ConnectResult>;
+  /** Asks the engine whether its tunnel runs; never fails. */
+  readTunnelState(): Promise<TunnelState>;
 }
 
-/** The one entry that starts, stops and resets the tunnel. It keeps no state between calls. */
+/**
+ * The one entry that starts, stops and resets the tunnel. Between calls it keeps only the
+ * connects under way, so that every stop ends the ones begun before it.
+ */
 export function createConnectionOrchestrator(
   deps: ConnectionOrchestratorDeps,
 ): ConnectionOrchestrator {
   const { vpn, timers, acquisition, configCache, accountDeps } = deps;
-  const withDeadline = createConnectDeadline(timers, vpn);
+  const attempts = createConnectAttempts(timers, vpn);
 
   function connectVpn(
     subscription: Subscription | null | undefined,
     options: ConnectOptions = {},
   ): Promise<ConnectResult> {
-    return withDeadline((attempt) => connectOnce(subscription, options, attempt));
+    return attempts.run((attempt) => connectOnce(subscription, options, attempt));
+  }
+
+  /** A connect given up leaves nothing behind: not even the configuration it downloaded. */
+  function endConnects(): void {
+    if (attempts.endAll()) configCache.dropPendingSaves();
+  }
+
+  async function readTunnelState(): Promise<TunnelState> {
+    if (vpn?.isTunnelRunning === undefined) return null;
+    try {
+      const answer = await vpn.isTunnelRunning();
+      if (answer === true) return 'on';
+      return answer === false ? 'off' : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A stop that need not have had anything to stop: its failure counts only when the engine
+   * says the tunnel still runs.
+   */
+  async function stopTunnelChecked(engine: ZorvanVpnModule): Promise<void> {
+    try {
+      await callEngine(() => engine.disconnect());
+    } catch (error) {
+      if ((await readTunnelState()) === 'on') throw error;
+    }
   }
 
   async function connectOnce(
@@ -200,25 +247,36 @@ export function createConnectionOrchestrator(
   }
 
   async function disconnectVpn(): Promise<ConnectResult> {
+    endConnects();
     if (vpn === null) await wait(timers, NO_ENGINE_DISCONNECT_WAIT_MS);
     else await callEngine(() => vpn.disconnect());
     return { status: 'off', message: DISCONNECTED_MESSAGE };
   }
 
   async function clearVpnCache(): Promise<ConnectResult> {
+    endConnects();
     try {
       await configCache.clearVpnConfigCache();
     } catch {
       // The engine's files still go; a stale entry is refreshed behind the next connect.
     }
-    const clearEngineCache = vpn?.clearVpnCache?.bind(vpn);
-    if (vpn === null || clearEngineCache === undefined) {
+    if (vpn === null) return { status: 'off', message: LOCAL_CACHE_CLEARED_MESSAGE };
+    // The screen says "off" after a clearing, also for an engine without files of its own.
+    await stopTunnelChecked(vpn);
+    const clearEngineCache = vpn.clearVpnCache?.bind(vpn);
+    if (clearEngineCache === undefined) {
       return { status: 'off', message: LOCAL_CACHE_CLEARED_MESSAGE };
     }
-    await stopTunnelQuietly(vpn);
     await callEngine(clearEngineCache);
     return { status: 'off', message: VPN_CACHE_CLEARED_MESSAGE };
   }
 
-  return { connectVpn, disconnectVpn, clearVpnCache };
+  async function cancelConnect(): Promise<ConnectResult> {
+    endConnects();
+    // A connect may have stopped the old tunnel or started a new one already.
+    if (vpn !== null) await stopTunnelChecked(vpn);
+    return { status: 'off', message: CONNECT_CANCELLED_MESSAGE };
+  }
+
+  return { connectVpn, disconnectVpn, clearVpnCache, cancelConnect, readTunnelState };
 }

@@ -37,4 +37,9 @@ export {
   DISCONNECTED_MESSAGE,
   type ConnectResult,
 } from './connectionOrchestrator';
-export { CONNECT_TIME_LIMIT_MS, CONNECT_TIMED_OUT_MESSAGE } from './connectDeadline';
+export {
+  CONNECT_CANCELLED_MESSAGE,
+  CONNECT_TIME_LIMIT_MS,
+  CONNECT_TIMED_OUT_MESSAGE,
+} from './connectDeadline';
+export { boundEngineCalls, ENGINE_CALL_LIMITS_MS } from './engineDeadlines';

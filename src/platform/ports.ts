@@ -14,6 +14,8 @@ export interface ZorvanVpnModule {
   disconnect(): Promise<unknown>;
   /** Removes the engine's stored working files. */
   clearVpnCache?(): Promise<unknown>;
+  /** True while a tunnel runs, false while none does; anything else counts as unknown. */
+  isTunnelRunning?(): Promise<unknown>;
   /** JSON text of an object: domain → profile id ("kz" or "de"). */
   getDomainAffinities?(): Promise<unknown>;
   /** Record {needsPerAppVpn, manufacturer, brand, model, osVersion}. */

@@ -101,3 +101,28 @@ test('the document checks load with the first connect, not with the page', async
   expect(scripts.slice(atStart)).toHaveLength(1);
   expect(await app.engine()).toMatchObject({ refusals: [], connected: true });
 });
+
+test('a slow connect can be cancelled; its late download starts nothing', async ({
+  app,
+  service,
+}) => {
+  const screen = await startWithStarterKey(app);
+  const { page } = app;
+  await service.fault('/sub/*', { delayMs: 1500, times: 1 });
+  const lastRequest = page.waitForResponse(
+    (answer) => new URL(answer.url()).pathname === '/api/client/domain-affinities',
+  );
+
+  await screen.power('Подключить VPN').click();
+  await page.getByRole('button', { name: 'Отменить', exact: true }).click();
+  await expect(screen.message).toHaveText('Подключение отменено.');
+  await expect(screen.power('Подключить VPN')).toBeVisible();
+
+  await lastRequest;
+  await page.waitForTimeout(300);
+  expect(await app.engine()).toMatchObject({ documents: [], connected: false });
+
+  await screen.power('Подключить VPN').click();
+  await expect(screen.power('Отключить VPN')).toBeVisible();
+  expect(await app.engine()).toMatchObject({ connected: true });
+});

@@ -246,3 +246,51 @@ test('the key card menu deletes the key after stopping the tunnel', async ({ app
   await expect(mainScreen(page).statusRow).toHaveText('СтатусНеактивно');
   expect(app.pageErrors).toEqual([]);
 });
+
+test('deleting the key during a slow connect leaves no tunnel, and a reload does not bring it back', async ({
+  app,
+  service,
+  baseURL,
+}) => {
+  const screen = await startWithImportedKey(
+    app,
+    service,
+    `${baseURL}/sub/${SEED.active30}/singbox`,
+  );
+  const { page } = app;
+  await service.fault('/sub/*', { delayMs: 1500 });
+  const pathOf = (address: string) => new URL(address).pathname;
+  const downloaded = page.waitForResponse((answer) => pathOf(answer.url()).startsWith('/sub/'));
+  // The last request of the connect before its engine start.
+  const lastRequest = page.waitForResponse(
+    (answer) => pathOf(answer.url()) === '/api/client/domain-affinities',
+  );
+
+  await screen.power('Подключить VPN').click();
+  const cancel = page.getByRole('button', { name: 'Отменить', exact: true });
+  await expect(cancel).toBeVisible();
+  await page.getByRole('button', { name: 'Меню ключа' }).click();
+  await page.getByTestId('key-menu-card').getByRole('button', { name: 'Удалить подписку' }).click();
+  await app.pressDialogButton('Удалить');
+  await expect(screen.message).toHaveText('Подписка удалена.');
+  await expect(screen.power('Подключить VPN')).toBeVisible();
+
+  // The connect's download still arrives; the tunnel it was for is never started.
+  await downloaded;
+  await lastRequest;
+  await page.waitForTimeout(300);
+  expect(await app.engine()).toMatchObject({ documents: [], connected: false });
+  await expect(screen.message).toHaveText('Подписка удалена.');
+  const entries = await app.storeEntries();
+  expect(entries['zorvan.subscription.v1']).toBeUndefined();
+  expect(entries['zorvan.vpn-config-cache.v13']).toBeUndefined();
+
+  // A new start with an empty store claims a starter key: another account.
+  await service.clearFaults();
+  await app.restart();
+  await expect(screen.keyTerm).toHaveText(/осталось 1 дн\.$/);
+  const claimed = await storedSubscription(app);
+  expect(claimed?.clientId).toMatch(/^[0-9a-f]{32}$/);
+  expect(claimed?.clientId).not.toBe(SEED.active30);
+  expect(app.pageErrors).toEqual([]);
+});

@@ -75,7 +75,7 @@ export interface AppController {
 function defaultServices(client: Client, platform: Platform): ControllerServices {
   const { transport, identity, settings } = client;
   const externalLinks = createExternalLinks({
-    vpn: platform.vpn,
+    vpn: client.vpn,
     urls: platform.urls,
     transport,
     identity,
@@ -93,7 +93,7 @@ function defaultServices(client: Client, platform: Platform): ControllerServices
       parseJson: parseJsonBody,
     }),
     openOrDownloadZorvanBrowser: () =>
-      openOrDownloadZorvanBrowser({ vpn: platform.vpn, urls: platform.urls, settings }),
+      openOrDownloadZorvanBrowser({ vpn: client.vpn, urls: platform.urls, settings }),
   };
 }
 

@@ -4,8 +4,11 @@ import type { LaunchableApp } from '../../engine';
 
 export type VpnStatus = 'off' | 'connecting' | 'on' | 'disconnecting' | 'error';
 
-/** How the message reads: a failure shows in the error card, anything else as a quiet line. */
-export type MessageKind = 'notice' | 'error';
+/**
+ * How the message reads: a failure shows in the error card, anything else as a quiet line. An
+ * advice (a change the running tunnel does not use until a reconnect) is shown while on too.
+ */
+export type MessageKind = 'notice' | 'advice' | 'error';
 
 /** The screen's status record; a change names only the fields it changes. */
 export interface ScreenStatus {

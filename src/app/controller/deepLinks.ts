@@ -8,8 +8,9 @@ import {
 import { messageOf } from '../../api';
 import { LOGIN_CODE_FAILED_MESSAGE } from '../../cabinet';
 import { resolveAppClientId, showInfoDialog, type ControllerContext } from './controllerContext';
-import { CABINET_DIALOG_TITLE, RECONNECT_HINT } from './keyCardActions';
+import { CABINET_DIALOG_TITLE } from './keyCardActions';
 import { createSingleConfirmation, keySource, oneAtATime } from './linkPrompts';
+import { RECONNECT_HINT, withReconnectAdvice } from './reconnectAdvice';
 import { selectTunnelInUse } from './selectors';
 
 export const IMPORTING_MESSAGE = 'Импортируем ключ из ссылки…';
@@ -34,16 +35,9 @@ export const SIGN_IN_CODE_HINT = 'Вернитесь в браузер и вве
  * A running tunnel keeps its old configuration until the person uses the switch, so the words
  * of an import say that, instead of asking for a tap on a switch that is already on.
  */
-function importedWords(
-  message: string,
-  dialogText: string,
-  tunnelInUse: boolean,
-): { message: string; dialogText: string } {
-  if (!tunnelInUse) return { message, dialogText };
-  return {
-    message: message + RECONNECT_HINT,
-    dialogText: dialogText === IMPORTED_TEXT ? IMPORTED_RUNNING_TEXT : dialogText + RECONNECT_HINT,
-  };
+function importedDialogText(dialogText: string, tunnelInUse: boolean): string {
+  if (!tunnelInUse) return dialogText;
+  return dialogText === IMPORTED_TEXT ? IMPORTED_RUNNING_TEXT : dialogText + RECONNECT_HINT;
 }
 
 function keyKindText(subscription: Subscription): string {
@@ -188,9 +182,9 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
       return;
     }
     if (imported === null) return;
-    const said = importedWords(message, dialogText, selectTunnelInUse(store.getState()));
-    store.setStatus({ message: said.message });
-    await showInfoDialog(platform, IMPORTED_TITLE, said.dialogText);
+    const tunnelInUse = selectTunnelInUse(store.getState());
+    store.setStatus(withReconnectAdvice(message, tunnelInUse));
+    await showInfoDialog(platform, IMPORTED_TITLE, importedDialogText(dialogText, tunnelInUse));
   }
 
   /**

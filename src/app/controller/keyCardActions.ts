@@ -4,7 +4,8 @@ import { messageOf } from '../../api';
 import { sortRoutingRulesPersonalFirst } from '../../cabinet';
 import { LOCAL_VPN_PROFILES } from '../../engine';
 import { sameKey } from './lateResults';
-import { applyTunnelResult, failWith } from './mainToggle';
+import { applyTunnelResult, failStop, failWith } from './mainToggle';
+import { withReconnectAdvice } from './reconnectAdvice';
 import {
   firstClientId,
   resolveAppClientId,
@@ -19,7 +20,6 @@ export const NO_KEY_DIALOG_TEXT = 'Сначала вставьте ключ Zorv
 export const SWITCH_FAILED_MESSAGE = 'Не удалось переключить сервер.';
 export const REFRESH_NO_KEY_MESSAGE = 'Сначала добавьте ключ Zorvan.';
 export const REFRESH_FAILED_MESSAGE = 'Ошибка обновления.';
-export const RECONNECT_HINT = ' Переподключите VPN, чтобы применить.';
 export const PING_FAILED_MESSAGE = 'Пинг не прошёл. Отключите VPN и проверьте интернет.';
 export const COPIED_DIALOG_TITLE = 'Скопировано';
 export const COPIED_DIALOG_TEXT = 'Текст ошибки скопирован. Отправьте его поддержке.';
@@ -81,6 +81,13 @@ export async function handleSelectProfile(
   store.setStatus({ vpnStatus: 'connecting', message: switchingMessage(name) });
   try {
     await client.orchestrator.disconnectVpn();
+  } catch (error) {
+    await failStop(ctx, turn, error, SWITCH_FAILED_MESSAGE);
+    return;
+  }
+  // A stop that came while the old tunnel stopped (a cancel, a deletion) ends the switch here.
+  if (late.tunnelTurn() !== turn) return;
+  try {
     const result = await client.orchestrator.connectVpn(updated, { autoMode });
     if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, updated);
   } catch (error) {
@@ -145,8 +152,9 @@ export async function handleRefresh(ctx: ControllerContext): Promise<void> {
       proxyRules: sortRoutingRulesPersonalFirst(proxy),
       bypassApps: apps,
     });
-    const hint = selectVpnOn(store.getState()) ? RECONNECT_HINT : '';
-    store.setStatus({ message: refreshedMessage(direct, proxy, apps) + hint });
+    store.setStatus(
+      withReconnectAdvice(refreshedMessage(direct, proxy, apps), selectVpnOn(store.getState())),
+    );
   } finally {
     store.setState({ busyAction: null });
   }

@@ -1,18 +1,28 @@
 import { DEFAULT_PROFILE_ID, type Subscription } from '../../account';
 import { failureDetail, messageOf } from '../../api';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE, type ConnectResult } from '../../engine';
+import type { ScreenStatus, VpnStatus } from './appState';
 import type { ControllerContext } from './controllerContext';
-import { selectVpnBusy, selectVpnOn } from './selectors';
+import { RECONNECT_HINT } from './reconnectAdvice';
+import { selectVpnOn } from './selectors';
 
 export const CONNECTING_MESSAGE = 'Включаем VPN...';
 export const DISCONNECTING_MESSAGE = 'Отключаем VPN...';
 export const CONNECT_FAILED_MESSAGE = 'VPN не подключился. Проверьте ключ и сеть.';
 
-/** The power switch: a tap while the tunnel is starting or stopping is ignored. */
+/**
+ * The power switch: connects, disconnects, or, while a connect is under way, cancels it. A tap
+ * while the tunnel is stopping is ignored.
+ */
 export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
   const { store, client, late } = ctx;
   const state = store.getState();
-  if (selectVpnBusy(state)) return;
+  const { vpnStatus } = state.screenStatus;
+  if (vpnStatus === 'disconnecting') return;
+  if (vpnStatus === 'connecting') {
+    await cancelConnect(ctx);
+    return;
+  }
   const turn = late.beginTunnelOperation();
 
   if (selectVpnOn(state)) {
@@ -21,9 +31,7 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
       const result = await client.orchestrator.disconnectVpn();
       if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, null);
     } catch (error) {
-      if (late.endTunnelOperation(turn)) {
-        failWith(ctx, error, ENGINE_DISCONNECT_FAILED_MESSAGE);
-      }
+      await failStop(ctx, turn, error, ENGINE_DISCONNECT_FAILED_MESSAGE);
     }
     return;
   }
@@ -39,27 +47,70 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
   }
 }
 
+/** Gives up the connect under way (a server switch's too) and stops what it may have started. */
+async function cancelConnect(ctx: ControllerContext): Promise<void> {
+  const { store, client, late } = ctx;
+  const turn = late.beginTunnelOperation();
+  store.setStatus({ vpnStatus: 'disconnecting', message: DISCONNECTING_MESSAGE });
+  try {
+    const result = await client.orchestrator.cancelConnect();
+    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, null);
+  } catch (error) {
+    await failStop(ctx, turn, error, ENGINE_DISCONNECT_FAILED_MESSAGE);
+  }
+}
+
 /**
  * The engine's answer becomes the screen's status. A tunnel that came up remembers the server
- * of the record it was started with: a key imported later runs only from the next connect.
+ * of the record it was started with: a key that replaced that record meanwhile runs only from
+ * the next connect, and the status line says so.
  */
 export function applyTunnelResult(
   { store }: ControllerContext,
   result: ConnectResult,
   started: Subscription | null,
 ): void {
-  if (result.status === 'on') {
-    store.setState({ tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID });
+  if (result.status !== 'on') {
+    store.setStatus({ vpnStatus: result.status, message: result.message });
+    return;
   }
-  store.setStatus({ vpnStatus: result.status, message: result.message });
+  store.setState({ tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID });
+  const current = store.getState().subscription;
+  const replaced = started !== null && current !== null && current.rawKey !== started.rawKey;
+  store.setStatus(
+    replaced
+      ? { vpnStatus: 'on', message: result.message + RECONNECT_HINT, messageKind: 'advice' }
+      : { vpnStatus: 'on', message: result.message },
+  );
 }
 
 /**
  * A tunnel failure: shown in the error card in the product's words (the caller's `fallback`
  * when the failure has none), kept for the support report together with its raw text.
  */
-export function failWith({ store }: ControllerContext, error: unknown, fallback: string): void {
+export function failWith(
+  { store }: ControllerContext,
+  error: unknown,
+  fallback: string,
+  vpnStatus: VpnStatus = 'error',
+): void {
   const message = messageOf(error, fallback);
   store.setState({ lastErrorText: message, lastErrorDetail: failureDetail(error, message) });
-  store.setStatus({ vpnStatus: 'error', message });
+  const status: Partial<ScreenStatus> = { vpnStatus, message, messageKind: 'error' };
+  store.setStatus(status);
+}
+
+/**
+ * A stop that failed or ran out of time: the switch is released with the failure, in the
+ * state the engine reports ("error" when it cannot say, so that the next tap connects afresh).
+ * Nothing is shown when a newer tunnel operation has begun since `turn`.
+ */
+export async function failStop(
+  ctx: ControllerContext,
+  turn: number,
+  error: unknown,
+  fallback: string,
+): Promise<void> {
+  const reported = await ctx.client.orchestrator.readTunnelState();
+  if (ctx.late.endTunnelOperation(turn)) failWith(ctx, error, fallback, reported ?? 'error');
 }

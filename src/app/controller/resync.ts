@@ -1,11 +1,14 @@
 import type { ControllerContext } from './controllerContext';
+import { withReconnectAdvice } from './reconnectAdvice';
+import { selectTunnelInUse } from './selectors';
 
 export const RESTORED_MESSAGE = 'Подписка восстановлена с вашего аккаунта Zorvan.';
 
 /**
  * Back in the foreground: the service may know another key for this install. Its answer is
  * taken over only while the key it was asked about is still in use and no key the person
- * confirmed is on its way; the next return to the foreground asks again.
+ * confirmed is on its way; the next return to the foreground asks again. A tunnel in use keeps
+ * the old key until a reconnect, and the words say so, as an import's do.
  */
 export async function resyncFromInstall(ctx: ControllerContext): Promise<void> {
   const { store, client, late } = ctx;
@@ -23,7 +26,7 @@ export async function resyncFromInstall(ctx: ControllerContext): Promise<void> {
       await late.restoreStoredKey();
       return;
     }
-    store.setStatus({ message: RESTORED_MESSAGE });
+    store.setStatus(withReconnectAdvice(RESTORED_MESSAGE, selectTunnelInUse(store.getState())));
   } catch {
     // Background work: the next return to the foreground asks again.
   }

@@ -8,7 +8,7 @@ import {
   showInfoDialog,
   type ControllerContext,
 } from './controllerContext';
-import { RECONNECT_HINT } from './keyCardActions';
+import { withReconnectAdvice } from './reconnectAdvice';
 import { selectVpnOn } from './selectors';
 
 export type RoutingListKey = 'direct' | 'proxy' | 'apps';
@@ -113,8 +113,9 @@ export async function loadRoutingLists(ctx: ControllerContext): Promise<void> {
       bypassApps: apps,
       routingListsHint: '',
     });
-    const hint = selectVpnOn(store.getState()) ? RECONNECT_HINT : '';
-    store.setStatus({ message: listsLoadedMessage(direct, proxy, apps) + hint });
+    store.setStatus(
+      withReconnectAdvice(listsLoadedMessage(direct, proxy, apps), selectVpnOn(store.getState())),
+    );
   } catch (error) {
     store.setState({ routingListsHint: messageOf(error, ROUTING_LOAD_FAILED_MESSAGE) });
   } finally {
@@ -136,7 +137,7 @@ export async function openInstalledAppsPicker(ctx: ControllerContext): Promise<v
   store.setState({ installedAppsLoading: true });
   let apps: LaunchableApp[];
   try {
-    apps = await fetchLaunchableApps(platform.vpn);
+    apps = await fetchLaunchableApps(ctx.client.vpn);
   } catch (error) {
     store.setState({ installedAppsLoading: false });
     await showInfoDialog(
@@ -176,6 +177,5 @@ export async function handlePickBypassApp(
   } catch {
     // The list stays as it was; the service has the app all the same.
   }
-  const hint = selectVpnOn(store.getState()) ? RECONNECT_HINT : '';
-  store.setStatus({ message: appAddedMessage(app.label) + hint });
+  store.setStatus(withReconnectAdvice(appAddedMessage(app.label), selectVpnOn(store.getState())));
 }

@@ -4,11 +4,10 @@ import { LICENSE_PROMO_COPY_TEXT } from '../../cabinet';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE } from '../../engine';
 import type { DialogButton } from '../../platform/ports';
 import { TELEGRAM_BOT_HANDLE, TELEGRAM_BOT_URL } from '../telegramLinks';
-import type { ScreenStatus, SettingsCard } from './appState';
+import type { ScreenStatus, SettingsCard, VpnStatus } from './appState';
 import { firstClientId, showInfoDialog, type ControllerContext } from './controllerContext';
 import { DISCONNECTING_MESSAGE } from './mainToggle';
 import { loadRoutingLists, setRoutingView } from './routingLists';
-import { selectTunnelInUse, selectVpnBusy } from './selectors';
 import { openTelegramBot } from './telegram';
 
 export const CLEAR_CACHE_TITLE = 'Очистить кэш VPN?';
@@ -27,6 +26,10 @@ const BOT_OPEN_FAILED_TITLE = 'Telegram';
 const BOT_OPEN_FAILED_TEXT = `Не удалось открыть бота. Найдите ${TELEGRAM_BOT_HANDLE} вручную.`;
 /** The licence sheet slides away before Telegram takes the screen. */
 const LICENSE_BOT_DELAY_MS = 200;
+
+/** A tunnel runs, starts or stops: a deletion or a clearing stops it before saying "off". */
+const tunnelNotOff = (status: VpnStatus): boolean =>
+  status === 'on' || status === 'connecting' || status === 'disconnecting';
 
 /** Asks a yes-or-no question; a dialog that cannot be shown counts as "no". */
 async function confirm(
@@ -64,24 +67,29 @@ export function openLicensePromo({ store }: ControllerContext): void {
 
 /**
  * Clears the configuration and the engine's files after a confirmation. The clear stops the
- * tunnel, so it counts as a tunnel operation: an answer of one begun before it is dropped.
+ * tunnel and ends a connect under way, so it counts as a tunnel operation: an answer of one
+ * begun before it is dropped.
  */
 export async function handleClearVpnCache(ctx: ControllerContext): Promise<void> {
   const { store, client, late } = ctx;
   if (!(await confirm(ctx, CLEAR_CACHE_TITLE, CLEAR_CACHE_TEXT, 'Очистить'))) return;
   store.setState({ busyAction: 'clear-cache' });
   const turn = late.beginTunnelOperation();
+  // The clearing stops the tunnel first: the switch says so, as for any stop.
+  if (tunnelNotOff(store.getState().screenStatus.vpnStatus)) {
+    store.setStatus({ vpnStatus: 'disconnecting', message: DISCONNECTING_MESSAGE });
+  }
   try {
     const result = await client.orchestrator.clearVpnCache();
     if (late.endTunnelOperation(turn)) {
       store.setStatus({ vpnStatus: 'off', message: result.message });
     }
   } catch (error) {
+    // The clearing asked the engine to stop first; what runs now is what the engine says.
+    const reported = await client.orchestrator.readTunnelState();
     if (late.endTunnelOperation(turn)) {
       const message = messageOf(error, CLEAR_CACHE_FAILED_MESSAGE);
-      // A start or stop whose answer this clear made stale would keep the switch busy for good.
-      const busy = selectVpnBusy(store.getState());
-      store.setStatus(busy ? { vpnStatus: 'off', message } : { message });
+      store.setStatus({ vpnStatus: reported ?? 'off', message, messageKind: 'error' });
     }
   } finally {
     store.setState({ busyAction: null });
@@ -137,9 +145,8 @@ const DELETED_STATUS: ScreenStatus = {
 };
 
 /**
- * Stops a running tunnel as the power switch does; answers whether it is stopped. A tunnel that
- * will not stop keeps its status, and the failure is told in a dialog, since the status line
- * stays hidden while on.
+ * Stops the tunnel, or ends the connect under way, as the power switch does; answers whether it
+ * is stopped. A tunnel that will not stop keeps the key, and the failure is told in a dialog.
  */
 async function stopTunnelBeforeDeleting(ctx: ControllerContext): Promise<boolean> {
   const { store, client, late, platform } = ctx;
@@ -147,16 +154,20 @@ async function stopTunnelBeforeDeleting(ctx: ControllerContext): Promise<boolean
   const turn = late.beginTunnelOperation();
   store.setStatus({ vpnStatus: 'disconnecting', message: DISCONNECTING_MESSAGE });
   try {
-    const result = await client.orchestrator.disconnectVpn();
+    const result =
+      before === 'connecting'
+        ? await client.orchestrator.cancelConnect()
+        : await client.orchestrator.disconnectVpn();
     if (late.endTunnelOperation(turn))
       store.setStatus({ vpnStatus: 'off', message: result.message });
     return true;
   } catch (error) {
     const message = messageOf(error, ENGINE_DISCONNECT_FAILED_MESSAGE);
+    const reported = await client.orchestrator.readTunnelState();
     if (late.endTunnelOperation(turn)) {
       store.setState({ lastErrorText: message, lastErrorDetail: failureDetail(error, message) });
       // A start this stop made stale would otherwise keep the switch busy for good.
-      const vpnStatus = before === 'connecting' ? 'error' : before;
+      const vpnStatus = reported ?? (before === 'on' ? 'on' : 'error');
       store.setStatus({ vpnStatus, message, messageKind: 'error' });
     }
     await showInfoDialog(platform, NOT_DELETED_TITLE, message);
@@ -165,16 +176,21 @@ async function stopTunnelBeforeDeleting(ctx: ControllerContext): Promise<boolean
 }
 
 /**
- * Deletes the key from the phone after a confirmation. A running tunnel is stopped first: the
- * screen would otherwise say "off" over a tunnel nothing could stop any more.
+ * Deletes the key from the phone after a confirmation. The tunnel is stopped first, and a connect
+ * under way ended: the screen would otherwise say "off" over a tunnel nothing could stop any
+ * more.
  */
 export async function handleDeleteSubscription(ctx: ControllerContext): Promise<void> {
-  const { store, late } = ctx;
+  const { store, client, late } = ctx;
   store.setState({ subscriptionMenuVisible: false });
   if (!(await confirm(ctx, DELETE_TITLE, DELETE_TEXT, 'Удалить'))) return;
   // The deletion is the person's word on the key: answers begun before it are dropped.
   const turn = late.beginKeyReplacement();
-  if (selectTunnelInUse(store.getState()) && !(await stopTunnelBeforeDeleting(ctx))) return;
+  // A failed connect, or a restart, may have left a tunnel the screen does not show as on.
+  const stopFirst =
+    tunnelNotOff(store.getState().screenStatus.vpnStatus) ||
+    (await client.orchestrator.readTunnelState()) === 'on';
+  if (stopFirst && !(await stopTunnelBeforeDeleting(ctx))) return;
   let deleted: boolean;
   try {
     deleted = await late.removeKey(turn);

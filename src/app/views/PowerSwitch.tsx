@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { PowerIcon } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
@@ -10,18 +10,20 @@ import { powerSwitchLook as styles } from './screenLooks';
 
 /**
  * The large round switch. Off: pale and outlined with a dark symbol; on: filled with a light
- * symbol and a halo; busy: a spinner in place of the symbol, dimmed. It stays tappable while
- * busy because the toggle itself ignores those taps.
+ * symbol and a halo; busy: a spinner in place of the symbol, dimmed. While a connect is under
+ * way it reads "Отменить" and a tap gives the connect up; while stopping, taps are ignored.
  */
 export function PowerSwitch() {
   const operations = useAppOperations();
   const on = useAppState(selectVpnOn);
   const busy = useAppState(selectVpnBusy);
+  const connecting = useAppState((state) => state.screenStatus.vpnStatus === 'connecting');
   const fill = on ? colors.accent : colors.surfaceMuted;
+  const label = connecting ? 'Отменить' : on ? 'Отключить VPN' : 'Подключить VPN';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={on ? 'Отключить VPN' : 'Подключить VPN'}
+      accessibilityLabel={label}
       accessibilityState={{ busy }}
       // The web renderer reads only the aria form of this state.
       aria-busy={busy}
@@ -45,6 +47,11 @@ export function PowerSwitch() {
           <PowerIcon size={52} color={on ? colors.inkOnAccent : colors.ink} background={fill} />
         )}
       </View>
+      {connecting ? (
+        <Text style={styles.cancel} testID="power-switch-cancel">
+          Отменить
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

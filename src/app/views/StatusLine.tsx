@@ -9,8 +9,9 @@ import { runOperation } from './runOperation';
 import { statusLineLook } from './screenLooks';
 
 /**
- * The last outcome: an error card when it is a failure, a quiet line otherwise, nothing while
- * on. The look follows the message shown, not the status it followed.
+ * The last outcome: an error card when it is a failure, a quiet line otherwise. While on only
+ * failures and the advice to reconnect are shown. The look follows the message shown, not the
+ * status it followed.
  */
 export function StatusLine() {
   const operations = useAppOperations();
@@ -18,7 +19,7 @@ export function StatusLine() {
   const message = useAppState((state) => state.screenStatus.message);
   const kind = useAppState((state) => state.screenStatus.messageKind);
 
-  if (status === 'on') return null;
+  if (status === 'on' && kind === 'notice') return null;
   if (kind === 'error') {
     return (
       <Card tone="error" testID="error-card">

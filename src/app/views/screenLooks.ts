@@ -61,6 +61,13 @@ export const powerSwitchLook = StyleSheet.create({
   busy: { opacity: opacity.busy },
   pressed: { transform: [{ scale: 0.97 }] },
   symbol: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  /** Under the spinner while a connect can still be given up. */
+  cancel: {
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    fontWeight: fontWeights.bold,
+    color: colors.accent,
+  },
 });
 
 export const modeSwitchLook = StyleSheet.create({

@@ -154,16 +154,25 @@ describe('clearVpnCache', () => {
   });
 
   it.each([
-    ['without the engine', null],
-    ['with an engine that has no cache of its own', ['clearVpnCache'] as const],
-  ])('clears only the local entry %s', async (_name, vpnOmit) => {
+    ['without the engine', null, []],
+    // The screen shows "off" after any clearing, so the tunnel stops here too.
+    ['with an engine that has no cache of its own', ['clearVpnCache'] as const, ['vpn.disconnect']],
+  ])('clears only the local entry %s', async (_name, vpnOmit, ops) => {
     const h = await withCachedEntry({ vpnOmit });
     await expect(h.orchestrator.clearVpnCache()).resolves.toEqual({
       status: 'off',
       message: 'Кэш конфигурации очищен.',
     });
     expect(h.mem.storeData.has(CACHE_KEY)).toBe(false);
-    expect(engineOps(h)).toEqual([]);
+    expect(engineOps(h)).toEqual(ops);
+  });
+
+  it('fails without clearing the engine when the stop fails and the tunnel still runs', async () => {
+    const h = await withCachedEntry();
+    h.mem.engine.running = '{}';
+    h.mem.faults.set('vpn.disconnect', { kind: 'fail', error: new Error('Туннель занят.') });
+    await expectFailure(h.orchestrator.clearVpnCache(), 'Туннель занят.');
+    expect(engineOps(h)).toEqual(['vpn.disconnect']);
   });
 
   it('goes on when the store or the stop fails', async () => {

@@ -121,6 +121,7 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
     async clearVpnCache() {
       state.cacheClears += 1;
     },
+    isTunnelRunning: async () => state.connected,
     getDomainAffinities: async () => JSON.stringify(state.domainAffinities),
     getDeviceInfo: async () => state.device,
     getLaunchableApps: async () => state.launchableApps,

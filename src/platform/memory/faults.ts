@@ -24,6 +24,7 @@ export type FaultName =
   | 'vpn.getDeviceInfo'
   | 'vpn.getDomainAffinities'
   | 'vpn.getLaunchableApps'
+  | 'vpn.isTunnelRunning'
   | 'vpn.openExternalUrl'
   | 'vpn.openTelegramBot'
   | 'vpn.openZorvanBrowser';
@@ -34,7 +35,9 @@ export type Fault =
   /** Never settles (an AbortSignal among the arguments still rejects it). */
   | { kind: 'hang' }
   /** Settles with this value, however wrong its shape. */
-  | { kind: 'answer'; value: unknown };
+  | { kind: 'answer'; value: unknown }
+  /** Does its normal work late: once `until` has settled, however it settled. */
+  | { kind: 'late'; until: Promise<unknown> };
 
 export interface CallRecord {
   op: FaultName;
@@ -83,6 +86,8 @@ export class FaultBoard {
         return Promise.resolve(fault.value as T);
       case 'hang':
         return hangUntilAborted(args);
+      case 'late':
+        return fault.until.then(work, work);
     }
   }
 }

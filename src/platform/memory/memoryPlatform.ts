@@ -102,6 +102,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const storeData = new Map<string, string>(Object.entries(options.store ?? {}));
   const engine = {
     documents: [] as string[],
+    /** The document of the tunnel that runs now, or null while none does. */
+    running: null as string | null,
     deviceInfo: options.deviceInfo ?? {
       needsPerAppVpn: false,
       manufacturer: 'samsung',
@@ -133,9 +135,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     connect: (configJson) =>
       faults.run('vpn.connect', [configJson], () => {
         engine.documents.push(configJson);
+        engine.running = configJson;
       }),
-    disconnect: () => faults.run('vpn.disconnect', [], () => undefined),
+    disconnect: () =>
+      faults.run('vpn.disconnect', [], () => {
+        engine.running = null;
+      }),
     clearVpnCache: () => faults.run('vpn.clearVpnCache', [], () => undefined),
+    isTunnelRunning: () => faults.run('vpn.isTunnelRunning', [], () => engine.running !== null),
     getDomainAffinities: () =>
       faults.run('vpn.getDomainAffinities', [], () => JSON.stringify(engine.domainAffinities)),
     getDeviceInfo: () => faults.run('vpn.getDeviceInfo', [], () => engine.deviceInfo),

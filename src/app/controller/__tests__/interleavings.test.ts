@@ -253,3 +253,148 @@ describe('start-up', () => {
     await run('startup', op, false, 'off');
   });
 });
+
+/**
+ * Every stop, and the key found in the background, while a connect fetches, while the engine
+ * starts, and while on; the engine answers its start and its stops late, or never. After every
+ * step of the clock "on" must mean the engine runs the tunnel of the key and the server the
+ * screen shows (or the screen says a reconnect is needed for its key), and "off" that no tunnel
+ * runs.
+ */
+type Stage = 'fetching' | 'starting' | 'on';
+type StopOp = 'delete' | 'clearCache' | 'server' | 'disconnect' | 'cancel' | 'keySwap';
+type Answer = 'late' | 'never';
+
+const ENGINE_MS = 700;
+const HELD_MS = 3000;
+const CACHE_KEY = 'zorvan.vpn-config-cache.v13';
+const NEVER = () => new Promise<never>(() => undefined);
+
+/** While a connect is under way the switch's tap is the cancel; while on it is the disconnect. */
+const STOP_CELLS: readonly (readonly [StopOp, Stage])[] = [
+  ...(['delete', 'clearCache', 'server', 'keySwap'] as const).flatMap((op) =>
+    (['fetching', 'starting', 'on'] as const).map((stage) => [op, stage] as const),
+  ),
+  ['cancel', 'fetching'],
+  ['cancel', 'starting'],
+  ['disconnect', 'on'],
+];
+
+function stopWorld(stage: Stage, answer: Answer) {
+  const h = setup({ stored: START_RECORD });
+  h.given({ subscription: START_RECORD });
+  h.routes['/api/client/resolve-install'] = () =>
+    json(200, { found: true, clientId: OTHER_ID, subscriptionLink: OTHER_KEY });
+  const fixture = h.routes[`/sub/${ID}/singbox`];
+  if (fixture === undefined) throw new Error('no fixture');
+  h.routes[`/sub/${OTHER_ID}/singbox`] = fixture;
+  if (stage === 'fetching') {
+    h.routes[`/sub/${ID}/singbox`] = async (request, url) => {
+      await sleep(h, HELD_MS);
+      return fixture(request, url);
+    };
+  }
+  h.mem.answerDialogsWith(
+    (request) =>
+      request.buttons.find((button) => ['Удалить', 'Очистить', 'OK'].includes(button.text))?.id ??
+      null,
+  );
+
+  // Which key each tunnel the engine starts belongs to: the one its connect was given.
+  const engine = { key: null as string | null, starting: null as string | null, stuck: false };
+  const orchestrator = h.client.orchestrator;
+  const connectVpn = orchestrator.connectVpn.bind(orchestrator);
+  orchestrator.connectVpn = (subscription, options) => {
+    engine.starting = subscription?.rawKey ?? null;
+    return connectVpn(subscription, options);
+  };
+  const vpn = h.mem.platform.vpn;
+  if (vpn === null) throw new Error('no engine');
+  vpn.connect = async (document) => {
+    const key = engine.starting;
+    await (stage === 'starting' && answer === 'never' ? NEVER() : sleep(h, HELD_MS));
+    h.mem.engine.running = document;
+    engine.key = key;
+  };
+  vpn.disconnect = async () => {
+    await (engine.stuck ? NEVER() : sleep(h, ENGINE_MS));
+    h.mem.engine.running = null;
+    engine.key = null;
+  };
+  vpn.clearVpnCache = () => (engine.stuck ? NEVER() : sleep(h, ENGINE_MS));
+  return { h, engine };
+}
+
+function startStop(h: Harness, op: StopOp): Promise<void> | null {
+  switch (op) {
+    case 'delete':
+      return h.ops.handleDeleteSubscription();
+    case 'clearCache':
+      return h.ops.handleClearVpnCache();
+    case 'server':
+      return h.ops.handleSelectProfile('kz');
+    case 'disconnect':
+    case 'cancel':
+      return h.ops.handleMainToggle();
+    case 'keySwap':
+      h.mem.emitAppState('active');
+      return null;
+  }
+}
+
+function expectScreenMatchesEngine({ h, engine }: ReturnType<typeof stopWorld>): void {
+  const state = h.state();
+  const { vpnStatus, message, messageKind } = state.screenStatus;
+  const running = h.mem.engine.running;
+  if (vpnStatus === 'off') expect(running).toBeNull();
+  if (vpnStatus !== 'on') return;
+  expect(running).not.toBeNull();
+  expect(selectActiveServerLabel(state)).toBe(COUNTRY[serverOf(running ?? '{}')]);
+  if (state.subscription?.rawKey !== engine.key) {
+    expect(messageKind).toBe('advice');
+    expect(message).toMatch(/ Переподключите VPN, чтобы применить\.$/);
+  }
+}
+
+async function runStop(op: StopOp, stage: Stage, answer: Answer) {
+  const w = stopWorld(stage, answer);
+  const { h, engine } = w;
+  // The return to the foreground is heard once the screen has started.
+  if (op === 'keySwap') h.controller.start();
+  const connecting = h.ops.handleMainToggle();
+  await h.mem.clock.advance(stage === 'on' ? ENGINE_MS + HELD_MS + 500 : 200);
+  expect(h.status().vpnStatus).toBe(stage === 'on' ? 'on' : 'connecting');
+  if (stage === 'starting') expect(engine.starting).toBe(SMART_KEY);
+  const hadCache = h.mem.storeData.has(CACHE_KEY);
+
+  engine.stuck = answer === 'never';
+  const stopping = startStop(h, op);
+  for (let step = 0; step < 400; step += 1) {
+    await h.mem.clock.advance(250);
+    expectScreenMatchesEngine(w);
+  }
+  await connecting;
+  await stopping;
+
+  const state = h.state();
+  expect(selectVpnBusy(state)).toBe(false);
+  expect(state.busyAction).toBeNull();
+  expect(h.storedSubscription()).toEqual(state.subscription);
+  const { vpnStatus } = state.screenStatus;
+  if (op === 'delete' && vpnStatus === 'off') {
+    expect(state.subscription).toBeNull();
+    // Nothing of a connect the deletion ended is kept.
+    if (stage === 'fetching') expect(h.mem.storeData.has(CACHE_KEY)).toBe(hadCache);
+  }
+  if (op === 'clearCache' && vpnStatus === 'off')
+    expect(h.mem.storeData.has(CACHE_KEY)).toBe(false);
+  if (op === 'delete' || op === 'clearCache' || op === 'cancel' || op === 'disconnect') {
+    // A stop the engine answered leaves no tunnel; one it never answered says so.
+    if (answer === 'late') expect(vpnStatus).toBe('off');
+    else expect(['off', 'on']).toContain(vpnStatus);
+  }
+}
+
+describe.each(['late', 'never'] as const)('stops with an engine that answers %s', (answer) => {
+  it.each(STOP_CELLS)('%s while %s', (op, stage) => runStop(op, stage, answer));
+});

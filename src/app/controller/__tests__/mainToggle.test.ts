@@ -1,6 +1,7 @@
-import { ZorvanError } from '../../../api';
 import {
+  CONNECT_CANCELLED_MESSAGE,
   CONNECT_TIME_LIMIT_MS,
+  ENGINE_CALL_LIMITS_MS,
   CONNECT_TIMED_OUT_MESSAGE,
   DISCONNECTED_MESSAGE,
   FULL_CONNECTED_MESSAGE,
@@ -10,7 +11,15 @@ import {
 } from '../../../engine';
 import { CONNECT_FAILED_MESSAGE } from '../mainToggle';
 import { selectVpnBusy } from '../selectors';
-import { settle, setup, SMART_SUBSCRIPTION, VLESS_SUBSCRIPTION } from './controllerHarness';
+import {
+  deferred,
+  ID,
+  recordStatuses,
+  settle,
+  setup,
+  SMART_SUBSCRIPTION,
+  VLESS_SUBSCRIPTION,
+} from './controllerHarness';
 
 describe('the power switch', () => {
   it('connects a smart key in smart mode, then disconnects', async () => {
@@ -42,19 +51,15 @@ describe('the power switch', () => {
     expect(h.status()).toMatchObject({ vpnStatus: 'on', message: FULL_CONNECTED_MESSAGE });
   });
 
-  it.each([
-    ['connecting', 'vpn.connect', 'off'],
-    ['disconnecting', 'vpn.disconnect', 'on'],
-  ] as const)('ignores taps while %s', async (busy, op, from) => {
+  it('ignores taps while disconnecting', async () => {
     const h = setup();
     h.given({ subscription: VLESS_SUBSCRIPTION });
-    h.store.setStatus({ vpnStatus: from });
-    h.mem.faults.set(op, { kind: 'hang' });
+    h.store.setStatus({ vpnStatus: 'on' });
+    h.mem.faults.set('vpn.disconnect', { kind: 'hang' });
 
     void h.ops.handleMainToggle();
     await settle();
-    expect(h.status().vpnStatus).toBe(busy);
-    expect(selectVpnBusy(h.state())).toBe(true);
+    expect(h.status().vpnStatus).toBe('disconnecting');
     const before = h.state();
     const calls = h.mem.faults.calls.length;
 
@@ -120,27 +125,54 @@ describe('the power switch', () => {
     expect(h.state().lastErrorText).toBe(CONNECT_FAILED_MESSAGE);
   });
 
-  it('a failed disconnect ends in error, and the next tap connects again', async () => {
-    const h = setup();
-    h.given({ subscription: VLESS_SUBSCRIPTION });
-    h.store.setStatus({ vpnStatus: 'on', pingMs: 41 });
-    jest
-      .spyOn(h.client.orchestrator, 'disconnectVpn')
-      .mockRejectedValueOnce(new ZorvanError('Не удалось отключить VPN.'));
+  it.each([
+    ['says the tunnel still runs', true, 'on', 'off', DISCONNECTED_MESSAGE],
+    ['says it stopped', false, 'off', 'on', SIMPLE_VLESS_CONNECTED_MESSAGE],
+    ['cannot say', 'unknown', 'error', 'on', SIMPLE_VLESS_CONNECTED_MESSAGE],
+  ] as const)(
+    'a failed disconnect while the engine %s ends in that state, and the next tap works',
+    async (_name, running, after, next, nextMessage) => {
+      const h = setup();
+      h.given({ subscription: VLESS_SUBSCRIPTION });
+      h.store.setStatus({ vpnStatus: 'on', pingMs: 41 });
+      h.mem.faults.set('vpn.disconnect', { kind: 'fail', error: new Error('IllegalState') }, 1);
+      h.mem.faults.set('vpn.isTunnelRunning', { kind: 'answer', value: running }, 1);
 
-    await h.ops.handleMainToggle();
+      await h.ops.handleMainToggle();
+      expect(h.status()).toMatchObject({
+        vpnStatus: after,
+        message: 'Не удалось отключить VPN. Попробуйте ещё раз.',
+        messageKind: 'error',
+        // Fields a change does not name keep their values.
+        pingMs: 41,
+        autoMode: true,
+      });
+      expect(h.state().lastErrorText).toBe('Не удалось отключить VPN. Попробуйте ещё раз.');
+
+      await h.ops.handleMainToggle();
+      expect(h.status()).toMatchObject({ vpnStatus: next, message: nextMessage });
+    },
+  );
+
+  it('a disconnect the engine never answers releases the switch after 15 seconds', async () => {
+    const h = setup({ vpnOmit: ['isTunnelRunning'] });
+    h.given({ subscription: VLESS_SUBSCRIPTION });
+    h.store.setStatus({ vpnStatus: 'on' });
+    h.mem.faults.set('vpn.disconnect', { kind: 'hang' }, 1);
+
+    const stopping = h.ops.handleMainToggle();
+    await h.mem.clock.advance(ENGINE_CALL_LIMITS_MS.disconnect - 1);
+    expect(h.status().vpnStatus).toBe('disconnecting');
+    await h.mem.clock.advance(1);
+    await stopping;
     expect(h.status()).toMatchObject({
       vpnStatus: 'error',
-      message: 'Не удалось отключить VPN.',
-      // Fields a change does not name keep their values.
-      pingMs: 41,
-      autoMode: true,
+      message: 'Не удалось отключить VPN. Попробуйте ещё раз.',
     });
-    expect(h.state().lastErrorText).toBe('Не удалось отключить VPN.');
+    expect(h.state().lastErrorDetail).toBe('ZorvanVpn.disconnect did not answer within 15000 ms');
 
     await h.ops.handleMainToggle();
     expect(h.status()).toMatchObject({ vpnStatus: 'on', message: SIMPLE_VLESS_CONNECTED_MESSAGE });
-    expect(h.mem.engine.documents).toHaveLength(1);
   });
 
   it('starts "off" even when the engine still runs a tunnel from before', async () => {
@@ -200,7 +232,7 @@ describe('a refused import while the tunnel starts or runs', () => {
       expect(h.status().vpnStatus).toBe(from);
       if (from === 'connecting') {
         expect(h.status().message).toBe('Включаем VPN...');
-        // The tap that would start a second connect is still ignored.
+        // The next tap cancels: it starts no second connect.
         await h.ops.handleMainToggle();
         expect(h.mem.faults.callsOf('vpn.connect')).toHaveLength(1);
       } else {
@@ -208,6 +240,49 @@ describe('a refused import while the tunnel starts or runs', () => {
         await h.ops.handleMainToggle();
         expect(h.status()).toMatchObject({ vpnStatus: 'off', message: DISCONNECTED_MESSAGE });
       }
+    },
+  );
+});
+
+describe('the switch while a connect is under way', () => {
+  it.each([
+    ['fetching the configuration', 'fetch'],
+    ['waiting for the engine', 'engine'],
+  ] as const)(
+    'reads as a cancel while %s: no tunnel is left and the next tap connects',
+    async (_name, slow) => {
+      const h = setup();
+      h.given({ subscription: SMART_SUBSCRIPTION });
+      const release = deferred<void>();
+      if (slow === 'fetch') {
+        const route = h.routes[`/sub/${ID}/singbox`]!;
+        h.routes[`/sub/${ID}/singbox`] = async (request, url) => {
+          await release.promise;
+          return route(request, url);
+        };
+      } else {
+        h.mem.faults.set('vpn.connect', { kind: 'late', until: release.promise }, 1);
+      }
+      const connecting = h.ops.handleMainToggle();
+      await settle();
+      const seen = recordStatuses(h);
+
+      await h.ops.handleMainToggle();
+      expect(seen).toEqual([
+        'connecting: Включаем VPN...',
+        'disconnecting: Отключаем VPN...',
+        `off: ${CONNECT_CANCELLED_MESSAGE}`,
+      ]);
+      release.resolve();
+      await connecting;
+      await settle();
+      expect(h.status()).toMatchObject({ vpnStatus: 'off', message: CONNECT_CANCELLED_MESSAGE });
+      expect(h.mem.engine.running).toBeNull();
+      expect(h.state().lastErrorText).toBeNull();
+
+      await h.ops.handleMainToggle();
+      expect(h.status()).toMatchObject({ vpnStatus: 'on', message: SMART_CONNECTED_MESSAGE });
+      expect(h.mem.engine.running).not.toBeNull();
     },
   );
 });

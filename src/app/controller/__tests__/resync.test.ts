@@ -1,6 +1,8 @@
 import { RESTORED_MESSAGE } from '../resync';
+import { selectActiveServerLabel } from '../selectors';
 import { STORED_KEY_MESSAGE } from '../startup';
 import {
+  deferred,
   dropped,
   ID,
   json,
@@ -79,4 +81,41 @@ describe('foreground resync', () => {
     expect(h.requestsTo('/api/client/resolve-install')).toHaveLength(1);
     expect(h.state()).toBe(before);
   });
+});
+
+describe('a key found in the background while the tunnel is in use', () => {
+  const DUTCH_START = { ...SMART_SUBSCRIPTION, selectedProfileId: 'de' };
+
+  it.each(['on', 'connecting'] as const)(
+    'while %s: the words ask for a reconnect, shown while on, and the server stays',
+    async (from) => {
+      const h = setup({ stored: DUTCH_START });
+      h.routes['/api/client/resolve-install'] = () =>
+        json(200, { found: true, clientId: OTHER_ID, subscriptionLink: OTHER_KEY });
+      await started(h);
+      const release = deferred<void>();
+      if (from === 'connecting') {
+        h.mem.faults.set('vpn.connect', { kind: 'late', until: release.promise }, 1);
+      }
+      const connecting = h.ops.handleMainToggle();
+      if (from === 'on') await connecting;
+      await settle();
+
+      h.mem.emitAppState('active');
+      await settle();
+      release.resolve();
+      await connecting;
+
+      expect(h.state().subscription).toMatchObject({ rawKey: OTHER_KEY });
+      const { vpnStatus, message, messageKind } = h.status();
+      expect(vpnStatus).toBe('on');
+      expect(message).toMatch(/ Переподключите VPN, чтобы применить\.$/);
+      expect(messageKind).toBe('advice');
+      // The new key's record has no server choice; the running tunnel is the Dutch one.
+      expect(selectActiveServerLabel(h.state())).toBe('Нидерланды');
+      expect(JSON.parse(h.mem.engine.running ?? '{}')).toMatchObject({
+        route: { final: 'xray-de' },
+      });
+    },
+  );
 });

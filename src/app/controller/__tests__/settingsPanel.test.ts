@@ -31,6 +31,7 @@ function onWithKey(options: Parameters<typeof setup>[0] = {}) {
   const h = setup({ stored: SMART_SUBSCRIPTION, ...options });
   h.given({ subscription: SMART_SUBSCRIPTION });
   h.store.setStatus({ vpnStatus: 'on', message: '', pingMs: 41, autoMode: false });
+  h.mem.engine.running = '{}';
   return h;
 }
 
@@ -129,23 +130,41 @@ describe('handleClearVpnCache', () => {
   it.each([
     ['a foreign failure', new Error('EACCES'), 'Не удалось очистить кэш VPN.'],
     ['a Russian one', new ZorvanError('Нет места на телефоне.'), 'Нет места на телефоне.'],
-  ])('on %s changes only the message', async (_, error, message) => {
+  ])('on %s after the stop shows it, with the tunnel off', async (_, error, message) => {
     const h = onWithKey();
     pressIn(h, 'Очистить кэш VPN?', 'Очистить');
     h.mem.faults.set('vpn.clearVpnCache', { kind: 'fail', error });
     const seen = recordStatuses(h);
     await h.ops.handleClearVpnCache();
-    expect(seen).toEqual(['on: ', `on: ${message}`]);
+    expect(seen).toEqual(['on: ', 'disconnecting: Отключаем VPN...', `off: ${message}`]);
+    expect(h.status().messageKind).toBe('error');
     expect(h.state().busyAction).toBeNull();
   });
 
-  it('holds the busy mark for exactly the clearing', async () => {
-    const h = setup();
+  it('a stop that fails while the engine says the tunnel runs leaves it on, and says so', async () => {
+    const h = onWithKey();
+    pressIn(h, 'Очистить кэш VPN?', 'Очистить');
+    h.mem.faults.set('vpn.disconnect', { kind: 'fail', error: new Error('IllegalState') });
+    await h.ops.handleClearVpnCache();
+    expect(h.status()).toMatchObject({
+      vpnStatus: 'on',
+      message: 'Не удалось очистить кэш VPN.',
+      messageKind: 'error',
+    });
+    expect(h.mem.faults.callsOf('vpn.clearVpnCache')).toEqual([]);
+  });
+
+  it('an engine clear that never answers frees the button after 15 seconds', async () => {
+    const h = onWithKey();
     pressIn(h, 'Очистить кэш VPN?', 'Очистить');
     h.mem.faults.set('vpn.clearVpnCache', { kind: 'hang' });
-    void h.ops.handleClearVpnCache();
-    await settle();
+    const clearing = h.ops.handleClearVpnCache();
+    await h.mem.clock.advance(14_999);
     expect(h.state().busyAction).toBe('clear-cache');
+    await h.mem.clock.advance(1);
+    await clearing;
+    expect(h.state().busyAction).toBeNull();
+    expect(h.status()).toMatchObject({ vpnStatus: 'off', message: 'Не удалось очистить кэш VPN.' });
   });
 });
 
@@ -293,6 +312,21 @@ describe('handleDeleteSubscription', () => {
     expect(h.status()).toEqual(DELETED);
     expect(h.storedSubscription()).toBeNull();
   });
+
+  it.each(['off', 'error'] as const)(
+    'while %s stops a tunnel the engine still runs, then deletes the key',
+    async (vpnStatus) => {
+      const h = setup({ stored: SMART_SUBSCRIPTION });
+      h.given({ subscription: SMART_SUBSCRIPTION });
+      h.store.setStatus({ vpnStatus });
+      h.mem.engine.running = '{}';
+      pressIn(h, 'Удалить подписку?', 'Удалить');
+      await h.ops.handleDeleteSubscription();
+      expect(h.mem.engine.running).toBeNull();
+      expect(h.status()).toEqual(DELETED);
+      expect(h.storedSubscription()).toBeNull();
+    },
+  );
 
   it('keeps the key and the running status when the tunnel will not stop', async () => {
     const h = onWithKey();

@@ -25,11 +25,20 @@ describe('connecting and disconnecting', () => {
 
       fireEvent.press(screen.getAllByRole('radio')[1]!);
       expect(operations.handleSelectProfile).not.toHaveBeenCalled();
-      // The switch stays tappable: the toggle itself ignores taps while busy.
+      // The switch stays tappable: a connect can be cancelled, a stop's tap is ignored.
       fireEvent.press(powerSwitch());
       expect(operations.handleMainToggle).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    ['connecting', 'Отменить', true],
+    ['disconnecting', 'Подключить VPN', false],
+  ] as const)('%s: the switch reads "%s"', (vpnStatus, label, cancel) => {
+    renderMainScreen({ state: { subscription: SMART_KEY }, status: { vpnStatus } });
+    expect(powerSwitch()).toHaveProp('accessibilityLabel', label);
+    expect(screen.queryByText('Отменить') !== null).toBe(cancel);
+  });
 });
 
 describe('tunnel on', () => {
@@ -50,6 +59,18 @@ describe('tunnel on', () => {
     expect(screen.getByRole('button', { name: 'Отключить VPN' })).toBeTruthy();
     expect(screen.queryByTestId('power-switch-spinner')).toBeNull();
     expect(powerSwitch()).toHaveStyle({ borderWidth: 8 });
+  });
+
+  it.each([
+    ['an advice to reconnect', 'advice', 'Ключ импортирован. Переподключите VPN, чтобы применить.'],
+    ['a failure', 'error', 'Не удалось отключить VPN. Попробуйте ещё раз.'],
+  ] as const)('shows %s while on', (_, messageKind, message) => {
+    renderMainScreen({
+      state: { subscription: SMART_KEY },
+      status: { vpnStatus: 'on', message, messageKind },
+    });
+    expect(screen.getByTestId('status-message')).toHaveTextContent(message);
+    expect(screen.queryByTestId('error-card') !== null).toBe(messageKind === 'error');
   });
 
   it('shows only the idle text "Сервер" while off, and with no key even while on', () => {
