@@ -1,3 +1,4 @@
+import { coveredFamilies } from '../engine/addressCoverage';
 import {
   finalTag,
   isServerType,
@@ -116,14 +117,15 @@ function isDirect(end: Placed): boolean {
   return end.object.type === 'direct' || end.object.type === 'block';
 }
 
-const DEFAULT_ROUTES: readonly string[] = ['0.0.0.0/0', '::/0'];
-
+/** Coverage decides, not the spelling: the default route in halves is the default route. */
 function sendsDefaultRoute(rule: Placed): boolean {
   if (rule.object.type === 'logical' && rule.object.mode !== 'or') return false;
-  return leafRules(rule).some(
-    ({ object }) =>
-      listMember(object, 'ip_cidr').some(
-        (cidr) => typeof cidr === 'string' && DEFAULT_ROUTES.includes(cidr),
-      ) || listMember(object, 'domain_suffix').some((suffix) => suffix === '' || suffix === '.'),
-  );
+  return leafRules(rule).some(({ object }) => {
+    const covered = coveredFamilies(listMember(object, 'ip_cidr'));
+    return (
+      covered.v4 ||
+      covered.v6 ||
+      listMember(object, 'domain_suffix').some((suffix) => suffix === '' || suffix === '.')
+    );
+  });
 }

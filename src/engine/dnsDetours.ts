@@ -1,6 +1,6 @@
 import { emptyDirectOutboundTags, isDirectDnsDetour } from './directDetours';
 import { mapObjects, withMember, withoutMember } from './documentEdits';
-import { cannotTakeDetour, resolverTags } from './dnsResolverTags';
+import { cannotTakeDetour, defaultDnsServerTag, resolverTags } from './dnsResolverTags';
 import { findOutboundTags } from './outboundTags';
 import {
   isJsonObject,
@@ -43,11 +43,17 @@ export function applyDnsDetours(config: SingBoxConfig): SingBoxConfig {
   if (servers === undefined || servers.length === 0) return config;
 
   const emptyDirectTags = emptyDirectOutboundTags(config);
-  // The engine's own lookups must not wait for the tunnel they are to open.
+  // The engine's own lookups must not wait for the tunnel they are to open; the server that
+  // answers the tunnel's apps keeps its way through the proxy all the same, and the engine's
+  // lookups get a direct server of their own when the document is finalised.
+  const defaultServer = defaultDnsServerTag(dns);
   const resolvers = resolverTags(config);
   return withServers(config, dns, servers, (server) => {
     const tag = textOf(server.tag);
-    if (cannotTakeDetour(server) || resolvers.has(tag)) return withoutMember(server, 'detour');
+    const answersApps = tag === defaultServer || TUNNEL_RESOLVER_TAGS.includes(tag);
+    if (cannotTakeDetour(server) || (resolvers.has(tag) && !answersApps)) {
+      return withoutMember(server, 'detour');
+    }
     if (tag !== '' && directServers.has(tag)) return withoutMember(server, 'detour');
     // The service sent it straight out: it stays so, whatever its tag or role.
     if (isDirectDnsDetour(server.detour, emptyDirectTags)) return withoutMember(server, 'detour');
