@@ -210,6 +210,12 @@ describe('panel templates the phone runs as meant', () => {
           rules: [{ rule_set: 'geosite-ru' }, { domain_keyword: ['ozon'] }],
           outbound: 'direct',
         },
+        {
+          type: 'logical',
+          mode: 'and',
+          rules: [{ rule_set: 'geosite-ru' }, { domain_keyword: ['wb'] }],
+          outbound: 'direct',
+        },
       );
     });
     const rules = rulesOf(document);
@@ -220,8 +226,9 @@ describe('panel templates the phone runs as meant', () => {
       rules: [{ domain_keyword: ['ozon'] }],
       outbound: 'direct',
     });
-    // Without its rule set, a rule of the network alone would take all TCP traffic.
-    expect(rules.filter((rule) => 'network' in rule)).toEqual([]);
+    // Without its rule set, a rule of the network alone would take all TCP traffic, and an
+    // "and" of what is left would match more than it did.
+    expect(rules.filter((rule) => 'network' in rule || rule.mode === 'and')).toEqual([]);
   });
 
   it('puts the sniff with the DNS sniffer and the hijack ahead of a private or catch-all rule', async () => {
