@@ -116,8 +116,19 @@ function sendsEverything(rules: readonly JsonObject[]): boolean {
       (entry) => typeof entry === 'string' && namesEverything(entry),
     ),
   );
-  const covered = coveredFamilies(rules.flatMap((rule) => listOf(rule.ip_cidr) ?? []));
-  return everyName || covered.v4 || covered.v6;
+  const wholeFamily = (prefixes: readonly unknown[]) => {
+    const covered = coveredFamilies(prefixes);
+    return covered.v4 || covered.v6;
+  };
+  // Across rules only those that match on nothing but their prefixes add up.
+  const plain = rules.filter((rule) =>
+    Object.keys(rule).every((member) => ['ip_cidr', 'outbound', 'action'].includes(member)),
+  );
+  return (
+    everyName ||
+    rules.some((rule) => wholeFamily(listOf(rule.ip_cidr) ?? [])) ||
+    wholeFamily(plain.flatMap((rule) => listOf(rule.ip_cidr) ?? []))
+  );
 }
 
 /** "" or "." with any spaces around. */

@@ -397,6 +397,16 @@ describe('each broken clause, with its place', () => {
       ],
     ],
     [
+      'full mode: the default route sent direct in halves by two rules',
+      (d) =>
+        d.route.rules.push(
+          { ip_cidr: ['0.0.0.0/1'], outbound: 'direct' },
+          { ip_cidr: ['128.0.0.0/1'], outbound: 'direct' },
+        ),
+      { mode: 'full' },
+      [[3, 'route.rules[8].ip_cidr']],
+    ],
+    [
       'full mode: the default route sent direct in halves',
       (d) => d.route.rules.push({ ip_cidr: ['0.0.0.0/1', '128.0.0.0/1'], outbound: 'direct' }),
       { mode: 'full' },

@@ -278,15 +278,34 @@ describe('panel templates the phone runs as meant', () => {
     expect(document.route.final).toBe('xray-kz');
   });
 
-  it.each<[string, unknown[]]>([
-    ['the default route in halves', ['0.0.0.0/1', '128.0.0.0/1']],
-    ['the IPv6 default route in halves', ['::/1', '8000::/1']],
-  ])('refuses a full tunnel whose direct rules take %s', async (_name, cidrs) => {
-    await expect(
-      connect((t) => t.route.rules.push({ ip_cidr: cidrs, outbound: 'direct' }), {
-        variant: 'full',
-      }),
-    ).rejects.toThrow(new ZorvanError(FULL_TUNNEL_BYPASS_MESSAGE));
+  it.each<[string, JsonObject[]]>([
+    [
+      'the default route in halves',
+      [{ ip_cidr: ['0.0.0.0/1', '128.0.0.0/1'], outbound: 'direct' }],
+    ],
+    [
+      'the IPv6 default route in halves, over two rules',
+      [
+        { ip_cidr: ['::/1'], outbound: 'direct' },
+        { ip_cidr: ['8000::/1'], outbound: 'direct' },
+      ],
+    ],
+  ])('refuses a full tunnel whose direct rules take %s', async (_name, rules) => {
+    await expect(connect((t) => t.route.rules.push(...rules), { variant: 'full' })).rejects.toThrow(
+      new ZorvanError(FULL_TUNNEL_BYPASS_MESSAGE),
+    );
+  });
+
+  it('keeps a full tunnel whose direct halves hold only for one port', async () => {
+    const document = await connect(
+      (t) =>
+        t.route.rules.push(
+          { ip_cidr: ['0.0.0.0/1'], outbound: 'direct' },
+          { ip_cidr: ['128.0.0.0/1'], port: 853, outbound: 'direct' },
+        ),
+      { variant: 'full' },
+    );
+    expect(document.route.final).toBe('xray-kz');
   });
 
   it.each<[string, Inputs, JsonObject]>([
