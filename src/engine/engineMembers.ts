@@ -92,6 +92,119 @@ const TUN: ReadonlySet<string> = new Set([
   'udp_disable_domain_unmapping',
 ]);
 
+// Members of route and DNS rules in 1.12: match items, logical forms and every action's own.
+const RULE: ReadonlySet<string> = new Set([
+  'type',
+  'mode',
+  'rules',
+  'invert',
+  'inbound',
+  'ip_version',
+  'network',
+  'auth_user',
+  'protocol',
+  'client',
+  'domain',
+  'domain_suffix',
+  'domain_keyword',
+  'domain_regex',
+  'geosite',
+  'source_geoip',
+  'geoip',
+  'source_ip_cidr',
+  'source_ip_is_private',
+  'ip_cidr',
+  'ip_is_private',
+  'source_port',
+  'source_port_range',
+  'port',
+  'port_range',
+  'process_name',
+  'process_path',
+  'process_path_regex',
+  'package_name',
+  'user',
+  'user_id',
+  'clash_mode',
+  'network_type',
+  'network_is_expensive',
+  'network_is_constrained',
+  'wifi_ssid',
+  'wifi_bssid',
+  'rule_set',
+  'rule_set_ip_cidr_match_source',
+  'rule_set_ipcidr_match_source',
+  'query_type',
+  'outbound',
+  'ip_accept_any',
+  'rule_set_ip_cidr_accept_empty',
+  'action',
+  'server',
+  'strategy',
+  'disable_cache',
+  'rewrite_ttl',
+  'client_subnet',
+  'rcode',
+  'answer',
+  'ns',
+  'extra',
+  'method',
+  'no_drop',
+  'sniffer',
+  'timeout',
+  'override_address',
+  'override_port',
+  'network_strategy',
+  'fallback_network_type',
+  'fallback_delay',
+  'udp_disable_domain_unmapping',
+  'udp_connect',
+  'udp_timeout',
+  'tls_fragment',
+  'tls_fragment_fallback_delay',
+  'tls_record_fragment',
+  'detour',
+  'bind_interface',
+  'inet4_bind_address',
+  'inet6_bind_address',
+  'protect_path',
+  'routing_mark',
+  'reuse_addr',
+  'netns',
+  'connect_timeout',
+  'tcp_fast_open',
+  'tcp_multi_path',
+  'udp_fragment',
+  'domain_resolver',
+  'domain_strategy',
+]);
+
+/**
+ * The rule without what an engine before the newest does not know, or null when it cannot
+ * stand: a rule with a newer item (1.13's interface addresses, 1.14's neighbour items) goes
+ * whole, since without the item it would match more; in a logical "or" only such sub-rules go.
+ */
+function withKnownRuleItems(rule: unknown): unknown {
+  if (!isJsonObject(rule)) return rule;
+  if (!Object.keys(rule).every((member) => RULE.has(member))) return null;
+  if (rule.type !== 'logical' || !Array.isArray(rule.rules)) return rule;
+  const subRules: readonly unknown[] = rule.rules;
+  const mapped = subRules.map(withKnownRuleItems);
+  if (mapped.every((sub, index) => sub === subRules[index])) return rule;
+  if (rule.mode !== 'or' || rule.invert === true) return null;
+  const kept = mapped.filter((sub) => sub !== null);
+  return kept.length === 0 ? null : { ...rule, rules: kept };
+}
+
+function withKnownRules<T extends JsonObject>(section: T): T {
+  const rules = section.rules;
+  if (!Array.isArray(rules)) return section;
+  const list: readonly unknown[] = rules;
+  const next = list.map(withKnownRuleItems);
+  if (next.every((rule, index) => rule === list[index])) return section;
+  return { ...section, rules: next.filter((rule) => rule !== null) };
+}
+
 /** The object with only the listed members; the same object when it has no other. */
 function onlyKnown<T extends JsonObject>(object: T, known: ReadonlySet<string>): T {
   const names = Object.keys(object);
@@ -101,15 +214,18 @@ function onlyKnown<T extends JsonObject>(object: T, known: ReadonlySet<string>):
   return out as T;
 }
 
-/** Keeps, at the top level, in `route`, in `dns` and in the tunnel, what every engine knows. */
+/**
+ * Keeps, at the top level, in `route`, in `dns`, in their rules and in the tunnel, what every
+ * engine knows.
+ */
 export function withKnownMembers(config: SingBoxConfig): SingBoxConfig {
   let out = onlyKnown(config, TOP_LEVEL);
   if (isJsonObject(out.route)) {
-    const route = onlyKnown(out.route, ROUTE);
+    const route = withKnownRules(onlyKnown(out.route, ROUTE));
     if (route !== out.route) out = { ...out, route };
   }
   if (isJsonObject(out.dns)) {
-    const dns = onlyKnown(out.dns, DNS);
+    const dns = withKnownRules(onlyKnown(out.dns, DNS));
     if (dns !== out.dns) out = { ...out, dns };
   }
   const inbounds = out.inbounds;

@@ -62,7 +62,7 @@ function proxyServerCount(config: SingBoxConfig): number {
  * the members of 1.14-era templates that 1.12 and 1.13 do not know.
  */
 const LEGACY_FORMS =
-  /^json: unknown field "(name|http_clients|default_http_client|find_neighbor|include_mac_address)"$|^(dns|WireGuard) outbound is deprecated|^legacy tun address fields|^geo(ip|site) database is deprecated/;
+  /^json: unknown field "(name|http_clients|default_http_client|find_neighbor|include_mac_address|source_mac_address)"$|^(dns|WireGuard) outbound is deprecated|^legacy tun address fields|^geo(ip|site) database is deprecated/;
 
 describe('the generated service configurations', () => {
   it('are ones sing-box 1.12 loads, but for the legacy forms panels send', () => {

@@ -118,6 +118,23 @@ describe('panel templates the phone runs as meant', () => {
       t.route.default_http_client = 'h';
       t.route.find_neighbor = true;
       t.inbounds[0].exclude_mptcp = true;
+      t.route.rules.push(
+        { source_mac_address: ['00:11:22:33:44:55'], outbound: 'direct' },
+        {
+          type: 'logical',
+          mode: 'or',
+          rules: [{ source_hostname: ['tv'] }, { domain_suffix: ['kino.example'] }],
+          outbound: 'direct',
+        },
+      );
+    });
+    // A rule without its newer item would match more than it did; in an "or" the sub-rule goes.
+    expect(JSON.stringify(document.route.rules)).not.toMatch(/source_mac_address|source_hostname/);
+    expect(rulesOf(document)).toContainEqual({
+      type: 'logical',
+      mode: 'or',
+      rules: [{ domain_suffix: ['kino.example'] }],
+      outbound: 'direct',
     });
     expect(document.http_clients).toBeUndefined();
     expect(Object.keys(document.route)).not.toEqual(

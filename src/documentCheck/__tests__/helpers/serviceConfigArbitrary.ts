@@ -698,6 +698,9 @@ function buildRoute(
       }
     }
   });
+  if (blueprint.newerMembers && out.direct !== undefined) {
+    rules.push({ source_mac_address: ['00:11:22:33:44:55'], outbound: out.direct });
+  }
   const final = plan.final === 'absent' ? undefined : targetTag(plan.final, out, plan.finalPick);
   const resolver =
     plan.defaultResolver === undefined ? undefined : at(dnsTags, plan.defaultResolver);
