@@ -1,3 +1,4 @@
+import { ROUTE_OPTIONS } from './foreignMembers';
 import { isJsonObject, type JsonObject, type SingBoxConfig } from './singBoxConfig';
 
 /**
@@ -154,15 +155,7 @@ const RULE: ReadonlySet<string> = new Set([
   'timeout',
   'override_address',
   'override_port',
-  'network_strategy',
-  'fallback_network_type',
-  'fallback_delay',
-  'udp_disable_domain_unmapping',
-  'udp_connect',
-  'udp_timeout',
-  'tls_fragment',
-  'tls_fragment_fallback_delay',
-  'tls_record_fragment',
+  ...ROUTE_OPTIONS,
   'detour',
   'bind_interface',
   'inet4_bind_address',
