@@ -251,17 +251,33 @@ export function checkDnsReachesHijack(model: ContractModel, sink: BreachSink): v
   );
 }
 
+function answersOnPhone(server: JsonObject): boolean {
+  const type = textMember(server, 'type');
+  const address = textMember(server, 'address');
+  return ['local', 'dhcp'].includes(type) || address === 'local' || address.startsWith('dhcp://');
+}
+
 /**
  * The apps' lookups that no DNS rule takes go to the default DNS server, the engine's own
  * lookups to the resolvers; one server cannot do both, since the engine's own lookups must not
- * wait for the tunnel and the apps' must not leave beside it. A document of one server has no
- * choice.
+ * wait for the tunnel and the apps' must not leave beside it, as they do through the phone's
+ * own resolver (unless the document's DNS is direct by design). A document of one server has
+ * no choice.
  */
 export function checkAppsLookups(model: ContractModel, sink: BreachSink): void {
   // With a single server there is no other way to send either.
   if (model.dnsServerList.length < 2) return;
   const final = textMember(model.dns, 'final') || tagOf(model.dnsServerList[0]?.object ?? {});
   if (final === '') return;
+  const answering = model.dnsServers.get(final);
+  const directOnly = final === 'dns-direct' || model.outbounds.get(final)?.object.type === 'direct';
+  if (answering !== undefined && !directOnly && answersOnPhone(answering.object)) {
+    sink.breach(
+      APPS_LOOKUPS,
+      answering.path,
+      `"${final}" is the phone's own resolver: the apps' lookups leave beside the tunnel`,
+    );
+  }
   const named: [path: string, value: unknown][] = [
     ['route.default_domain_resolver', model.route.default_domain_resolver],
     ...model.dialers.map(({ object, path }): [string, unknown] => [

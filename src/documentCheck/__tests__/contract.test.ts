@@ -378,6 +378,12 @@ describe('each broken clause, with its place', () => {
         [10, 'outbounds[2].domain_resolver'],
       ],
     ],
+    [
+      "the phone's own resolver answering the apps",
+      (d) => (d.dns.final = 'dns-local'),
+      {},
+      [[10, 'dns.servers[2]']],
+    ],
     // 11: own items beside a rule set, compared with the source.
     [
       'a rule dropped with its rule set',

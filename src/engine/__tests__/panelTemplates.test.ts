@@ -215,6 +215,22 @@ describe('panel templates the phone runs as meant', () => {
     expect(document.route.default_domain_resolver).toBe('dns-direct');
   });
 
+  it("sends the apps' default lookups past the phone's own resolver, which stays for its rules", async () => {
+    const document = await connect((t) => {
+      t.dns.servers[0] = { type: 'local', tag: 'dns-remote' };
+      t.dns.rules.push({ domain_suffix: ['lan'], server: 'dns-remote' });
+      t.route.default_domain_resolver = 'dns-remote';
+    });
+    expect(document.dns.final).toBe('dns-proxy');
+    expect(document.dns.servers).toContainEqual({
+      type: 'udp',
+      tag: 'dns-proxy',
+      server: '8.8.8.8',
+      detour: 'xray-kz',
+    });
+    expect(document.dns.servers).toContainEqual({ type: 'local', tag: 'dns-remote' });
+  });
+
   it("keeps a rule's own items when its rule sets go, in logical rules too", async () => {
     const document = await connect((t) => {
       t.route.rule_set = [{ type: 'remote', tag: 'geosite-ru', format: 'binary', url: 'x.srs' }];
