@@ -5,8 +5,8 @@ import {
   type ContractOptions,
 } from '../src/documentCheck';
 import {
-  ANDROID_BROWSER_PACKAGES,
   applyAppPackages,
+  appModeOf,
   applySelectedProfile,
   buildConnectPayload,
   buildFullTunnelConfig,
@@ -14,11 +14,9 @@ import {
   normalizeAndroidSingBoxConfig,
   normalizeSelectedProfileId,
   OWN_APP_PACKAGE,
-  resolveAndroidFullVpnMode,
   resolveDeProfileTag,
   resolveProfileTag,
   tunnelConfigForVariant,
-  type AppMode,
   type DomainAffinity,
   type SingBoxConfig,
   type TunnelVariant,
@@ -49,13 +47,7 @@ export async function serviceDocumentPayload(inputs: ServiceDocumentInputs): Pro
   const selected = applySelectedProfile(normalised, inputs.server);
   const tunnel = tunnelConfigForVariant(selected, normalised, inputs.affinities, inputs.variant);
   const bypass = inputs.bypassPackages ?? [OWN_APP_PACKAGE];
-  const mode: AppMode =
-    inputs.variant === 'smart'
-      ? { messengerOnly: true }
-      : await resolveAndroidFullVpnMode(phoneEngine(inputs.perAppApps), undefined, [
-          ...bypass,
-          ...ANDROID_BROWSER_PACKAGES,
-        ]);
+  const mode = await appModeOf(phoneEngine(inputs.perAppApps), inputs.variant, bypass);
   return buildConnectPayload(applyAppPackages(tunnel, mode));
 }
 
@@ -70,6 +62,7 @@ export function serviceContractOptions(inputs: ServiceDocumentInputs): ContractO
   const financeServerTag = resolveDeProfileTag(normalised);
   return {
     mode: inputs.variant,
+    source: inputs.serviceConfig,
     ...(serverTag === null ? {} : { serverTag }),
     ...(financeServerTag === null ? {} : { financeServerTag }),
   };

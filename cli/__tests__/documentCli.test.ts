@@ -70,6 +70,28 @@ describe('npm run cli -- check', () => {
     expect(run).toEqual({ code: 0, stdout: '', stderr: '' });
   });
 
+  it('says nothing for a template the phone would refuse as sent, once the client has made it', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvan-check-'));
+    try {
+      const input = path.join(folder, 'panel.json');
+      const config = readServiceConfig(path.join(FIXTURES, 'kz-only.json'));
+      const [tun] = config.inbounds as Record<string, unknown>[];
+      const hostile = {
+        ...config,
+        http_clients: [{ tag: 'h' }],
+        inbounds: [{ ...tun, include_uid: [10123], address: ['172.19.0.1/32'] }],
+      };
+      fs.writeFileSync(input, JSON.stringify(hostile));
+      expect(cli('check', '--input', input, '--mode', 'full')).toEqual({
+        code: 0,
+        stdout: '',
+        stderr: '',
+      });
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('prints one line per broken clause and fails', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvan-check-'));
     try {

@@ -8,6 +8,13 @@ import {
   isServerType,
   type ContractBreach,
 } from './contractModel';
+import {
+  checkAppsLookups,
+  checkDnsReachesHijack,
+  checkHostOpens,
+  checkOwnConnectionsProtected,
+} from './contractHost';
+import { checkClientRulesFirst, checkOwnItemsKept } from './contractRuleOrder';
 import { checkOneTunnel, checkRulesCanMatch } from './contractTunnel';
 import { checkOwnLookups } from './contractResolvers';
 import { checkSingBoxDocument, withoutComments } from './form';
@@ -23,6 +30,8 @@ export interface ContractOptions {
   allowPins?: boolean;
   /** The Dutch server the finance rules must lead to; absent: any server. */
   financeServerTag?: string;
+  /** The service configuration the document was made from, for the clauses that compare. */
+  source?: unknown;
 }
 
 /** What each clause promises, for the one-line summaries. */
@@ -33,6 +42,12 @@ const CONTRACT_CLAUSES: Readonly<Record<number, string>> = {
   4: 'rules that need a domain or a protocol can match',
   5: "the engine's own lookups stay out of the tunnel",
   6: 'no dangling group or outbound',
+  7: 'the Android host opens it',
+  8: "the engine's own connections stay out of its tunnel",
+  9: "the tunnel's DNS reaches hijack-dns",
+  10: "the apps' lookups and the engine's own go different ways",
+  11: 'rules keep their own items without their rule sets',
+  12: "the client's rules come before any catch-all",
 };
 
 /**
@@ -72,6 +87,14 @@ export function checkEngineContract(
     return end !== null && isServerType(end.object);
   });
   checkOwnLookups(model, resolve, sink);
+  checkHostOpens(model, sink);
+  checkOwnConnectionsProtected(model, sink);
+  checkDnsReachesHijack(model, sink);
+  checkAppsLookups(model, sink);
+  if (options.source !== undefined) {
+    checkOwnItemsKept(model, options.source, options.mode === 'full', sink);
+  }
+  checkClientRulesFirst(model, resolve, sink);
   return sink.all();
 }
 

@@ -1,3 +1,4 @@
+import { coveredFamilies } from '../engine/addressCoverage';
 import {
   finalTag,
   isServerType,
@@ -59,6 +60,9 @@ export function checkChosenCountry(
     );
   }
 
+  // Direct prefixes of several rules can take the default route between them.
+  const directPrefixes: unknown[] = [];
+  let lastDirect: Placed | undefined;
   for (const rule of model.routeRules) {
     const end = resolve(textMember(rule.object, 'outbound'));
     if (end === null) continue;
@@ -68,6 +72,12 @@ export function checkChosenCountry(
         memberPath(rule.path, 'outbound'),
         `sends the default route to ${nameOf(end)} in full mode`,
       );
+    } else if (options.full && isDirect(end) && matchesOnPrefixesOnly(rule.object)) {
+      const prefixes = listMember(rule.object, 'ip_cidr');
+      if (prefixes.length > 0) {
+        directPrefixes.push(...prefixes);
+        lastDirect = rule;
+      }
     }
     if (chosen === null || !isServerType(end.object) || end.object === chosen.object) continue;
     if (isFinanceRule(rule.object) && (finance === undefined || end.object === finance?.object)) {
@@ -78,6 +88,15 @@ export function checkChosenCountry(
       CHOSEN_COUNTRY,
       memberPath(rule.path, 'outbound'),
       `leads to ${nameOf(end)}, not the chosen server ${nameOf(chosen)}`,
+    );
+  }
+
+  const together = coveredFamilies(directPrefixes);
+  if (lastDirect !== undefined && (together.v4 || together.v6)) {
+    sink.breach(
+      CHOSEN_COUNTRY,
+      memberPath(lastDirect.path, 'ip_cidr'),
+      'the direct rules take the default route between them in full mode',
     );
   }
 
@@ -116,14 +135,19 @@ function isDirect(end: Placed): boolean {
   return end.object.type === 'direct' || end.object.type === 'block';
 }
 
-const DEFAULT_ROUTES: readonly string[] = ['0.0.0.0/0', '::/0'];
+function matchesOnPrefixesOnly(rule: Record<string, unknown>): boolean {
+  return Object.keys(rule).every((member) => ['ip_cidr', 'outbound', 'action'].includes(member));
+}
 
+/** Coverage decides, not the spelling: the default route in halves is the default route. */
 function sendsDefaultRoute(rule: Placed): boolean {
   if (rule.object.type === 'logical' && rule.object.mode !== 'or') return false;
-  return leafRules(rule).some(
-    ({ object }) =>
-      listMember(object, 'ip_cidr').some(
-        (cidr) => typeof cidr === 'string' && DEFAULT_ROUTES.includes(cidr),
-      ) || listMember(object, 'domain_suffix').some((suffix) => suffix === '' || suffix === '.'),
-  );
+  return leafRules(rule).some(({ object }) => {
+    const covered = coveredFamilies(listMember(object, 'ip_cidr'));
+    return (
+      covered.v4 ||
+      covered.v6 ||
+      listMember(object, 'domain_suffix').some((suffix) => suffix === '' || suffix === '.')
+    );
+  });
 }

@@ -68,23 +68,7 @@ export const DOMAIN_STRATEGIES = [
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'warning', 'error', 'fatal', 'panic'];
 
-export const UTLS_FINGERPRINTS = [
-  'chrome',
-  'chrome_psk',
-  'chrome_psk_shuffle',
-  'chrome_padding_psk_shuffle',
-  'chrome_pq',
-  'chrome_pq_psk',
-  'firefox',
-  'edge',
-  'safari',
-  '360',
-  'qq',
-  'ios',
-  'android',
-  'random',
-  'randomized',
-];
+export { UTLS_FINGERPRINTS } from '../engine/utlsFingerprints';
 
 export const INBOUND_TYPES = [
   'tun',

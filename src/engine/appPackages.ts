@@ -51,19 +51,34 @@ export const ANDROID_BROWSER_PACKAGES: readonly string[] = [
 
 export const OWN_APP_PACKAGE = 'com.zorvan.vpn';
 
-/** Which apps the tunnel takes. */
+/**
+ * Which apps the tunnel takes. `bypassPackages` are the person's apps that work without the
+ * VPN; a per-app list has them left out already.
+ */
 export type AppMode =
-  { messengerOnly: true } | { allApps: true } | { fullVpnPerApp: { packages: readonly string[] } };
+  | { messengerOnly: true; bypassPackages?: readonly string[] }
+  | { allApps: true; bypassPackages?: readonly string[] }
+  | { fullVpnPerApp: { packages: readonly string[] } };
 
 /** Writes the app mode into every tunnel inbound. */
 export function applyAppPackages(config: SingBoxConfig, mode: AppMode): SingBoxConfig {
   const perAppPackages =
     'fullVpnPerApp' in mode ? mergeStringArrays(mode.fullVpnPerApp.packages) : [];
   const messengerOnly = 'messengerOnly' in mode && mode.messengerOnly;
+  const bypass = new Set('bypassPackages' in mode ? mergeStringArrays(mode.bypassPackages) : []);
   let includePackages: string[] | null = null;
+  let excludePackages: string[] | null = null;
   if (perAppPackages.length > 0) includePackages = perAppPackages;
   else if (messengerOnly) {
-    includePackages = mergeStringArrays(ANDROID_MESSENGER_PACKAGES);
+    const messengers = mergeStringArrays(ANDROID_MESSENGER_PACKAGES).filter(
+      (name) => !bypass.has(name),
+    );
+    // An empty list would take every app: with every messenger left out, only the client
+    // itself remains, and its own connections are kept out of the tunnel by the engine.
+    includePackages = messengers.length > 0 ? messengers : [OWN_APP_PACKAGE];
+  } else if ('bypassPackages' in mode) {
+    // Every app but the person's bypass apps and the client itself.
+    excludePackages = mergeStringArrays([...bypass], OWN_APP_PACKAGE);
   }
 
   let out = config;
@@ -72,8 +87,9 @@ export function applyAppPackages(config: SingBoxConfig, mode: AppMode): SingBoxC
     const next = inbounds.map((inbound) => {
       if (!isJsonObject(inbound) || inbound.type !== 'tun') return inbound;
       const cleared = withoutMembers(inbound, ['include_package', 'exclude_package']);
-      const listed =
+      let listed =
         includePackages === null ? cleared : { ...cleared, include_package: includePackages };
+      if (excludePackages !== null) listed = { ...listed, exclude_package: excludePackages };
       return migrateTunAddressFields(listed);
     });
     out = { ...out, inbounds: next };

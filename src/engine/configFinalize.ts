@@ -1,6 +1,15 @@
 import { emptyDirectOutboundTags } from './directDetours';
 import { mapObjects, withoutMember } from './documentEdits';
-import { isJsonObject, listOf, textOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
+import {
+  isJsonObject,
+  listOf,
+  textOf,
+  withoutMembers,
+  type JsonObject,
+  type SingBoxConfig,
+} from './singBoxConfig';
+import { withKnownMembers } from './engineMembers';
+import { withHostTunnel } from './hostTunnel';
 import { withDirectDomainResolvers } from './engineLookups';
 import { withLiveReferences } from './referenceRepairs';
 import { withSniffFirst } from './sniffRules';
@@ -16,9 +25,36 @@ const DEFAULT_MTU = 1500;
  * the engine refuses, and the engine's own lookups straight out.
  */
 export function finalizeRuntimeConfig(config: SingBoxConfig): SingBoxConfig {
-  let out = finalizeTunInbounds(withOneTunInbound(config));
+  let out = withKnownMembers(finalizeTunInbounds(withOneTunInbound(config)));
   out = withSniffFirst(withLiveReferences(withoutDeadInboundReferences(out)));
-  return withDirectDomainResolvers(withoutEmptyDirectDetours(withoutNames(out)));
+  out = withoutEmptyDirectDetours(withPhoneEndpoints(withoutNames(out)));
+  return withOwnConnectionsProtected(withDirectDomainResolvers(out));
+}
+
+/**
+ * The engine's own dials are kept out of its tunnel (the host's protect call) only with this
+ * flag; a tunnel that takes every app would otherwise loop them back into itself.
+ */
+function withOwnConnectionsProtected(config: SingBoxConfig): SingBoxConfig {
+  const route = isJsonObject(config.route) ? config.route : {};
+  if (route.auto_detect_interface === true) return config;
+  return { ...config, route: { ...route, auto_detect_interface: true } };
+}
+
+// A system interface is a kernel device the app may not open, and a listen port a listener on
+// the phone; `name` only names the system interface.
+const HOST_REFUSED_ENDPOINT_MEMBERS: readonly string[] = ['system', 'name', 'listen_port'];
+
+function withPhoneEndpoints(config: SingBoxConfig): SingBoxConfig {
+  const endpoints = listOf(config.endpoints);
+  if (endpoints === undefined) return config;
+  const next = mapObjects(endpoints, (endpoint) =>
+    endpoint.type === 'wireguard' &&
+    HOST_REFUSED_ENDPOINT_MEMBERS.some((member) => member in endpoint)
+      ? withoutMembers(endpoint, HOST_REFUSED_ENDPOINT_MEMBERS)
+      : endpoint,
+  );
+  return next === endpoints ? config : { ...config, endpoints: next };
 }
 
 function finalizeTunInbounds(config: SingBoxConfig): SingBoxConfig {
@@ -26,7 +62,7 @@ function finalizeTunInbounds(config: SingBoxConfig): SingBoxConfig {
   if (inbounds === undefined) return config;
   const next = mapObjects(inbounds, (inbound) => {
     if (inbound.type !== 'tun') return inbound;
-    const migrated = migrateTunAddressFields(inbound);
+    const migrated = withHostTunnel(migrateTunAddressFields(inbound));
     return {
       ...migrated,
       stack: textOf(migrated.stack) || DEFAULT_STACK,
@@ -45,19 +81,16 @@ function positiveMtu(value: unknown): number | null {
 /**
  * `name` is a member of no inbound, outbound or DNS server (the engine refuses the whole
  * document for it); the client needs the names only to pick a country's server, which is done
- * by now. A WireGuard endpoint's `name` is its interface, meant only with a system interface.
+ * by now. (A WireGuard endpoint's `name` goes with its system interface.)
  */
 function withoutNames(config: SingBoxConfig): SingBoxConfig {
   let out = config;
   const unnamed = (keep: (object: JsonObject) => boolean) => (object: JsonObject) =>
     keep(object) ? object : withoutMember(object, 'name');
   const never = () => false;
-  const systemInterface = (object: JsonObject) =>
-    object.type === 'wireguard' && object.system === true;
   for (const [member, keep] of [
     ['inbounds', never],
     ['outbounds', never],
-    ['endpoints', systemInterface],
   ] as const) {
     const list = listOf(out[member]);
     const next = list === undefined ? undefined : mapObjects(list, unnamed(keep));

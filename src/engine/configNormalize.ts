@@ -3,7 +3,7 @@ import { withoutForeignMembers } from './foreignMembers';
 import { upgradeLegacyDns } from './legacyDns';
 import { keepEntries, mapObjects, withoutMember } from './documentEdits';
 import { cleanUpOutbounds } from './outboundCleanup';
-import { namesRuleSet, ruleOrSubRule, usesGeoDatabase } from './ruleReferences';
+import { ruleOrSubRule, usesGeoDatabase, withoutRuleSetReference } from './ruleReferences';
 import {
   ensureEssentialDirectRules,
   ensureYoutubeRoutingRules,
@@ -48,11 +48,12 @@ export function normalizeAndroidSingBoxConfig(
 }
 
 /**
- * Takes out every rule-set definition and everything that refers to a rule set: the phone's
- * engine fetches no rule sets, and it refuses a reference to one it does not have.
+ * Takes out every rule-set definition and every reference to a rule set: the phone's engine
+ * fetches no rule sets, and it refuses a reference to one it does not have. A rule keeps its
+ * own items.
  */
 export function stripAndroidRemoteRuleSets(config: SingBoxConfig): SingBoxConfig {
-  let out = withoutRules(config, namesRuleSet);
+  let out = withoutRuleSetReferences(config);
   const route = out.route;
   if (isJsonObject(route) && 'rule_set' in route) {
     out = { ...out, route: withoutMember(route, 'rule_set') };
@@ -113,18 +114,42 @@ function normalizeDnsServers(config: SingBoxConfig): SingBoxConfig {
   return next === servers ? config : { ...config, dns: { ...dns, servers: next } };
 }
 
-/** Drops, from the route and from DNS, every rule that passes the test or holds one that does. */
-function withoutRules(config: SingBoxConfig, test: (rule: JsonObject) => boolean): SingBoxConfig {
+/** The rules of the route and of DNS, each list edited; the same list stands for no change. */
+function editRuleLists(
+  config: SingBoxConfig,
+  edit: (rules: readonly unknown[]) => readonly unknown[],
+): SingBoxConfig {
   let out = config;
   for (const member of ['route', 'dns'] as const) {
     const section = out[member];
     if (!isJsonObject(section)) continue;
     const rules = listOf(section.rules);
     if (rules === undefined) continue;
-    const kept = keepEntries(rules, (rule) => !ruleOrSubRule(rule, test));
-    if (kept !== rules) out = { ...out, [member]: { ...section, rules: kept } };
+    const next = edit(rules);
+    if (next !== rules) out = { ...out, [member]: { ...section, rules: next } };
   }
   return out;
+}
+
+function withoutRuleSetReferences(config: SingBoxConfig): SingBoxConfig {
+  return editRuleLists(config, (rules) => {
+    let changed = false;
+    const next: unknown[] = [];
+    for (const rule of rules) {
+      const edited = withoutRuleSetReference(rule);
+      if (edited === rule) next.push(rule);
+      else {
+        changed = true;
+        if (edited !== null) next.push(edited);
+      }
+    }
+    return changed ? next : rules;
+  });
+}
+
+/** Drops, from the route and from DNS, every rule that passes the test or holds one that does. */
+function withoutRules(config: SingBoxConfig, test: (rule: JsonObject) => boolean): SingBoxConfig {
+  return editRuleLists(config, (rules) => keepEntries(rules, (rule) => !ruleOrSubRule(rule, test)));
 }
 
 function editTunInbounds(

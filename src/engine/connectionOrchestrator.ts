@@ -5,7 +5,8 @@ import {
   effectiveClientId,
 } from '../account';
 import type { Timers, ZorvanVpnModule } from '../platform/ports';
-import { ANDROID_BROWSER_PACKAGES, applyAppPackages, type AppMode } from './appPackages';
+import { applyAppPackages } from './appPackages';
+import { appModeOf } from './perAppVpn';
 import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
 import type { ConfigCache } from './configCache';
 import {
@@ -15,7 +16,6 @@ import {
 } from './connectDeadline';
 import { buildConnectPayload } from './connectPayload';
 import { callEngine, NO_ENGINE_DISCONNECT_WAIT_MS, stopTunnelQuietly, wait } from './engineCalls';
-import { resolveAndroidFullVpnMode } from './perAppVpn';
 import { applySelectedProfile } from './profileSelection';
 import type { SingBoxConfig } from './singBoxConfig';
 import {
@@ -188,13 +188,7 @@ export function createConnectionOrchestrator(
     const { bundle, tunnel } = await serviceTunnel(working, variant);
     // Asked while the old tunnel still runs: the phone's answers never fail a connect, and
     // every call between the stop and the start leaves the phone without a tunnel.
-    const mode: AppMode =
-      variant === 'smart'
-        ? { messengerOnly: true }
-        : await resolveAndroidFullVpnMode(engine, undefined, [
-            ...bundle.bypassPackages,
-            ...ANDROID_BROWSER_PACKAGES,
-          ]);
+    const mode = await appModeOf(engine, variant, bundle.bypassPackages);
     // Up to here a failure leaves the running tunnel as it was.
     attempt.ensureCurrent();
     await stopTunnelQuietly(engine);

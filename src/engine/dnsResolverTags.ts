@@ -41,3 +41,12 @@ export function resolverTags(config: SingBoxConfig): Set<string> {
   if (isJsonObject(config.route)) add(config.route.default_domain_resolver);
   return tags;
 }
+
+/** The DNS server that answers what no DNS rule takes: `dns.final`, else the first server. */
+export function defaultDnsServerTag(dns: unknown): string {
+  if (!isJsonObject(dns)) return '';
+  const final = textOf(dns.final);
+  if (final !== '') return final;
+  const [first] = objectsOf(dns.servers);
+  return first === undefined ? '' : textOf(first.tag);
+}

@@ -1,5 +1,10 @@
 import { withoutMember } from './documentEdits';
-import { cannotTakeDetour, resolverServer } from './dnsResolverTags';
+import {
+  cannotTakeDetour,
+  defaultDnsServerTag,
+  resolverServer,
+  resolverTags,
+} from './dnsResolverTags';
 import { isIpLiteral } from './serverPrefix';
 import {
   isJsonObject,
@@ -31,12 +36,16 @@ export function withDirectDomainResolvers(config: SingBoxConfig): SingBoxConfig 
     objectsOf(dns?.servers).some(
       (server) => needsOwnResolver(server) || 'domain_strategy' in server,
     ) ||
-    serverCount >= 2;
+    serverCount >= 2 ||
+    resolverTags(config).has(defaultDnsServerTag(dns));
   if (!needed) return config;
 
   let servers: unknown[] = [...(listOf(dns?.servers) ?? [])];
   const route = isJsonObject(config.route) ? config.route : {};
+  // The server that answers the tunnel's apps is never the engine's own: the two go different ways.
+  const appsServer = defaultDnsServerTag(dns);
   const direct = (tag: string) =>
+    tag !== appsServer &&
     objectsOf(servers).some((server) => textOf(server.tag) === tag && dialsDirectly(server));
 
   const given = route.default_domain_resolver;
@@ -44,7 +53,8 @@ export function withDirectDomainResolvers(config: SingBoxConfig): SingBoxConfig 
   if (tag === '' || !direct(tag)) {
     const candidates = objectsOf(servers)
       .filter(dialsDirectly)
-      .map((s) => textOf(s.tag));
+      .map((s) => textOf(s.tag))
+      .filter((candidate) => candidate !== appsServer);
     tag =
       candidates.find((candidate) => candidate === 'dns-direct') ??
       candidates.find((candidate) => candidate !== '') ??

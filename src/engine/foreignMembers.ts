@@ -13,7 +13,7 @@ const TOP_LEVEL: readonly string[] = ['services', 'certificate', 'ntp'];
 const OVERRIDES: readonly string[] = ['override_address', 'override_port'];
 // What a route-options action may set besides the overrides; without any of it the action is
 // empty, which the engine refuses.
-const ROUTE_OPTIONS: readonly string[] = [
+export const ROUTE_OPTIONS: readonly string[] = [
   'network_strategy',
   'network_type',
   'fallback_network_type',

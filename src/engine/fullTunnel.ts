@@ -1,6 +1,14 @@
-import { serverOutbounds, serverTags, tagOf } from './outboundGraph';
+import { coveredFamilies } from './addressCoverage';
+import {
+  outboundsByTag,
+  resolveOutbound,
+  serverOutbounds,
+  serverTags,
+  tagOf,
+} from './outboundGraph';
 import { ZorvanError } from '../api';
 import { isFinancePlatformRule } from './financePlatform';
+import { wireguardPeerCidrs } from './serverExcludes';
 import { serverAddressPrefix } from './serverPrefix';
 import { tunTag } from './tunInbound';
 import {
@@ -26,15 +34,16 @@ export function toFullTunnelConfig(config: SingBoxConfig): SingBoxConfig {
   const route = isJsonObject(config.route) ? config.route : {};
   const final = fullTunnelFinal(config, textOf(route.final));
 
-  const serverPrefixes = uniqueTexts(
-    serverOutbounds(config)
+  const serverPrefixes = uniqueTexts([
+    ...serverOutbounds(config)
       .map((outbound) => serverAddressPrefix(textOf(outbound.server)))
       .filter((prefix): prefix is string => prefix !== null),
-  );
+    ...wireguardPeerCidrs(config),
+  ]);
   const servers = new Set(serverTags(config));
   const oldRules = objectsOf(route.rules);
   const directRules = oldRules.filter(isKeptDirectRule);
-  if (directRules.some(sendsEverything)) throw new ZorvanError(FULL_TUNNEL_BYPASS_MESSAGE);
+  if (sendsEverything(directRules)) throw new ZorvanError(FULL_TUNNEL_BYPASS_MESSAGE);
   const rules: unknown[] = [
     { inbound: tunTag(config), action: 'sniff' },
     { protocol: 'dns', action: 'hijack-dns' },
@@ -82,14 +91,11 @@ export function toFullTunnelConfig(config: SingBoxConfig): SingBoxConfig {
  * unmatched straight out, and a full tunnel that keeps that default would carry nothing.
  */
 function fullTunnelFinal(config: SingBoxConfig, routeFinal: string): string {
-  const bypassTags = new Set(
-    objectsOf(config.outbounds)
-      .filter((outbound) => outbound.type === 'direct' || outbound.type === 'block')
-      .map(tagOf),
-  );
-  if (routeFinal !== '' && !isOneOf(routeFinal, DIRECT_WORDS) && !bypassTags.has(routeFinal)) {
-    return routeFinal;
-  }
+  // Followed through groups as the engine follows it: a selector whose default goes straight
+  // out leaves the tunnel empty as surely as a direct final does.
+  const target = resolveOutbound(outboundsByTag(config), routeFinal);
+  const leaves = target !== null && (target.type === 'direct' || target.type === 'block');
+  if (routeFinal !== '' && !isOneOf(routeFinal, DIRECT_WORDS) && !leaves) return routeFinal;
   return serverTags(config)[0] ?? 'proxy';
 }
 
@@ -100,15 +106,29 @@ function isPinRule(rule: JsonObject, servers: ReadonlySet<string>, final: string
   return rule.outbound !== final || isFinancePlatformRule(rule);
 }
 
-/** A direct rule that matches every address or every name would leave the tunnel empty. */
-function sendsEverything(rule: JsonObject): boolean {
-  const everyAddress = listOf(rule.ip_cidr)?.some(
-    (entry) => typeof entry === 'string' && ['0.0.0.0/0', '::/0'].includes(entry.trim()),
+/**
+ * Direct rules that together match every address of a family, however the prefixes are cut,
+ * or a rule that matches every name, would leave the tunnel empty.
+ */
+function sendsEverything(rules: readonly JsonObject[]): boolean {
+  const everyName = rules.some((rule) =>
+    listOf(rule.domain_suffix)?.some(
+      (entry) => typeof entry === 'string' && namesEverything(entry),
+    ),
   );
-  const everyName = listOf(rule.domain_suffix)?.some(
-    (entry) => typeof entry === 'string' && namesEverything(entry),
+  const wholeFamily = (prefixes: readonly unknown[]) => {
+    const covered = coveredFamilies(prefixes);
+    return covered.v4 || covered.v6;
+  };
+  // Across rules only those that match on nothing but their prefixes add up.
+  const plain = rules.filter((rule) =>
+    Object.keys(rule).every((member) => ['ip_cidr', 'outbound', 'action'].includes(member)),
   );
-  return everyAddress === true || everyName === true;
+  return (
+    everyName ||
+    rules.some((rule) => wholeFamily(listOf(rule.ip_cidr) ?? [])) ||
+    wholeFamily(plain.flatMap((rule) => listOf(rule.ip_cidr) ?? []))
+  );
 }
 
 /** "" or "." with any spaces around. */

@@ -16,13 +16,8 @@ export {
   NO_KZ_SERVER_MESSAGE,
 } from './profileSelection';
 export { type DomainAffinity } from './domainAffinities';
-export {
-  ANDROID_BROWSER_PACKAGES,
-  OWN_APP_PACKAGE,
-  type AppMode,
-  applyAppPackages,
-} from './appPackages';
-export { type LaunchableApp, fetchLaunchableApps, resolveAndroidFullVpnMode } from './perAppVpn';
+export { OWN_APP_PACKAGE, type AppMode, applyAppPackages } from './appPackages';
+export { type LaunchableApp, appModeOf, fetchLaunchableApps } from './perAppVpn';
 export { parseVlessUrl, buildFullTunnelConfig } from './vlessLink';
 export { buildConnectPayload } from './connectPayload';
 export { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';

@@ -1,5 +1,6 @@
 import type { ZorvanVpnModule } from '../platform/ports';
 import {
+  ANDROID_BROWSER_PACKAGES,
   ANDROID_MESSENGER_PACKAGES,
   ANDROID_VPN_INCLUDE_PACKAGES,
   OWN_APP_PACKAGE,
@@ -16,7 +17,7 @@ export interface LaunchableApp {
 
 /**
  * The phone's launchable apps for the picker. Entries without a package name cannot be picked
- * and are left out; an app without a label shows its package name; repeats are dropped.
+ * and are left out, and so is the client itself; an app without a label shows its package name; repeats are dropped.
  * A failure of the engine reaches the caller.
  */
 export async function fetchLaunchableApps(vpn: ZorvanVpnModule | null): Promise<LaunchableApp[]> {
@@ -25,7 +26,8 @@ export async function fetchLaunchableApps(vpn: ZorvanVpnModule | null): Promise<
   for (const entry of await readLaunchableApps(vpn)) {
     if (!isJsonObject(entry)) continue;
     const packageName = textOf(entry.packageName);
-    if (packageName === '' || seen.has(packageName)) continue;
+    // The client itself cannot work without its own VPN.
+    if (packageName === '' || packageName === OWN_APP_PACKAGE || seen.has(packageName)) continue;
     seen.add(packageName);
     apps.push({ packageName, label: textOf(entry.label) || packageName });
   }
@@ -82,4 +84,22 @@ function strictPackageName(entry: unknown): string {
     throw new TypeError('launchable app without a package name');
   }
   return entry.packageName.trim();
+}
+
+/**
+ * The apps of a connect: smart mode takes the messengers, full mode every app (or the per-app
+ * list of a phone that needs one, without the browsers); the person's bypass apps stay out in
+ * every mode.
+ */
+export async function appModeOf(
+  vpn: ZorvanVpnModule | null,
+  variant: 'smart' | 'full',
+  bypassPackages: readonly string[],
+): Promise<AppMode> {
+  if (variant === 'smart') return { messengerOnly: true, bypassPackages };
+  const mode = await resolveAndroidFullVpnMode(vpn, undefined, [
+    ...bypassPackages,
+    ...ANDROID_BROWSER_PACKAGES,
+  ]);
+  return 'allApps' in mode ? { allApps: true, bypassPackages } : mode;
 }

@@ -1,5 +1,6 @@
 import { ZorvanError } from '../api';
 import { caseInsensitiveNames } from './caseInsensitiveNames';
+import { beforeCatchAll } from './catchAllRules';
 import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from './financePlatform';
 import {
   isJsonObject,
@@ -43,11 +44,18 @@ export function resolveProfileTag(profile: VpnProfile, config: SingBoxConfig): s
     return name !== '' && words.test(name.toLowerCase());
   });
   if (named !== undefined) return tagOf(named) || null;
-  const [only] = servers;
-  if (profile.id === 'kz' && servers.length === 1 && only !== undefined) {
-    return tagOf(only) || null;
-  }
-  return null;
+  if (profile.id !== 'kz') return null;
+  // A WireGuard exit for a few sites beside the one proxy server is no second country: when the
+  // wide count is not one, the four proxy kinds decide.
+  const only = servers.length === 1 ? servers[0] : singleProxyServer(servers);
+  return only === undefined ? null : tagOf(only) || null;
+}
+
+const PROXY_KINDS: ReadonlySet<unknown> = new Set(['vless', 'shadowsocks', 'trojan', 'hysteria2']);
+
+function singleProxyServer(servers: readonly JsonObject[]): JsonObject | undefined {
+  const proxies = servers.filter((server) => PROXY_KINDS.has(server.type));
+  return proxies.length === 1 ? proxies[0] : undefined;
 }
 
 export function resolveDeProfileTag(config: SingBoxConfig): string | null {
@@ -131,7 +139,10 @@ function chosenServerFirst(outbounds: unknown, tag: string): unknown {
   return [...rest.slice(0, firstServerAt), list[chosenAt], ...rest.slice(firstServerAt)];
 }
 
-/** The finance platform always through the Dutch server, ahead of the direct domain rules. */
+/**
+ * The finance platform always through the Dutch server, ahead of the direct domain rules and
+ * of any catch-all.
+ */
 export function applyDeAlwaysProxyRules(rules: readonly unknown[], deTag: string): unknown[] {
   const remaining = withoutDomainSuffixes(rules, FORCE_DE_ALWAYS_SUFFIXES);
   const pinned = [
@@ -144,7 +155,7 @@ export function applyDeAlwaysProxyRules(rules: readonly unknown[], deTag: string
       isOneOf(rule.outbound, ['direct', 'direct-out']) &&
       Array.isArray(rule.domain_suffix),
   );
-  const index = at === -1 ? remaining.length : at;
+  const index = beforeCatchAll(remaining, at === -1 ? remaining.length : at);
   return [...remaining.slice(0, index), ...pinned, ...remaining.slice(index)];
 }
 

@@ -19,9 +19,22 @@ export function collectVlessServerCidrs(config: SingBoxConfig): string[] {
   return uniqueTexts(prefixes);
 }
 
-/** Keeps the connections to the VPN servers out of the tunnel. */
+/** The route prefixes of the WireGuard endpoints' peers, which are VPN servers too. */
+export function wireguardPeerCidrs(config: SingBoxConfig): string[] {
+  const prefixes: string[] = [];
+  for (const endpoint of objectsOf(config.endpoints)) {
+    if (endpoint.type !== 'wireguard') continue;
+    for (const peer of objectsOf(endpoint.peers)) {
+      const prefix = serverAddressPrefix(textOf(peer.address));
+      if (prefix !== null) prefixes.push(prefix);
+    }
+  }
+  return uniqueTexts(prefixes);
+}
+
+/** Keeps the connections to the VPN servers (WireGuard peers among them) out of the tunnel. */
 export function addTunnelRouteExcludes(config: SingBoxConfig): SingBoxConfig {
-  const prefixes = collectVlessServerCidrs(config);
+  const prefixes = uniqueTexts([...collectVlessServerCidrs(config), ...wireguardPeerCidrs(config)]);
   const inbounds = listOf(config.inbounds);
   if (prefixes.length === 0 || inbounds === undefined) return config;
   const next = mapObjects(inbounds, (inbound) => {

@@ -1,4 +1,5 @@
 import type { ServiceSettings } from '../api';
+import { beforeCatchAll, rulesBeforeCatchAll } from './catchAllRules';
 import { findOutboundTags } from './outboundTags';
 import {
   ESSENTIAL_DIRECT_SUFFIXES,
@@ -33,10 +34,12 @@ export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig 
   const route = config.route;
   if (isJsonObject(route)) {
     const rules = listOf(route.rules) ?? [];
-    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, rules, 'outbound', proxyTag).length > 0) {
+    const reachable = rulesBeforeCatchAll(rules);
+    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, reachable, 'outbound', proxyTag).length > 0) {
       const rule = { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], outbound: proxyTag };
       const firstDomainRule = rules.findIndex(hasDomainSuffixList);
-      out = withRouteRules(out, route, insertAt(rules, Math.max(firstDomainRule, 0), rule));
+      const at = beforeCatchAll(rules, Math.max(firstDomainRule, 0));
+      out = withRouteRules(out, route, insertAt(rules, at, rule));
     }
   }
 
@@ -75,14 +78,19 @@ export function ensureZorvanRoutingRules(
       return { ...rule, outbound: directTag };
     });
     let nextRules = switched ? rules : oldRules;
-    // The switched rules count as direct ones.
-    if (uncoveredSuffixes(suffixes, nextRules, 'outbound', directTag).length > 0) {
+    // The switched rules count as direct ones; rules behind a catch-all count for nothing.
+    const reachable = rulesBeforeCatchAll(nextRules);
+    if (uncoveredSuffixes(suffixes, reachable, 'outbound', directTag).length > 0) {
       const rule = { domain_suffix: [...suffixes], outbound: directTag };
       const firstDirectDomainRule = nextRules.findIndex(
         (entry) =>
           hasDomainSuffixList(entry) && isJsonObject(entry) && entry.outbound === directTag,
       );
-      nextRules = insertAt(nextRules, Math.max(firstDirectDomainRule, 0), rule);
+      nextRules = insertAt(
+        nextRules,
+        beforeCatchAll(nextRules, Math.max(firstDirectDomainRule, 0)),
+        rule,
+      );
     }
     if (nextRules !== oldRules) out = withRouteRules(out, route, nextRules);
   }
@@ -107,18 +115,23 @@ export function ensureZorvanRoutingRules(
   return out;
 }
 
-/** The essential destinations straight out, appended after every other rule. */
+/** The essential destinations straight out, after every other rule but a catch-all. */
 export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig {
   const route = config.route;
   if (!isJsonObject(route)) return config;
   const { directTag } = findOutboundTags(config);
   const rules = listOf(route.rules) ?? [];
-  const missing = uncoveredSuffixes(ESSENTIAL_DIRECT_SUFFIXES, rules, 'outbound', directTag);
+  const reachable = rulesBeforeCatchAll(rules);
+  const missing = uncoveredSuffixes(ESSENTIAL_DIRECT_SUFFIXES, reachable, 'outbound', directTag);
   if (missing.length === 0) return config;
-  let out = withRouteRules(config, route, [
-    ...rules,
-    { domain_suffix: missing, outbound: directTag },
-  ]);
+  let out = withRouteRules(
+    config,
+    route,
+    insertAt(rules, beforeCatchAll(rules, rules.length), {
+      domain_suffix: missing,
+      outbound: directTag,
+    }),
+  );
 
   const dns = config.dns;
   if (isJsonObject(dns)) {

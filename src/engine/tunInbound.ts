@@ -1,3 +1,4 @@
+import { coveredFamilies, prefixFamily } from './addressCoverage';
 import { withoutMember } from './documentEdits';
 import {
   isJsonObject,
@@ -10,8 +11,6 @@ import {
 import { VPN_PORTS } from './vpnPorts';
 
 const DEFAULT_TUN_TAG = 'tun-in';
-
-const DEFAULT_ROUTES: ReadonlySet<string> = new Set(['0.0.0.0/0', '::/0']);
 
 /** The tunnel the client opens when the document brings none of its own. */
 export function defaultTunInbound(): JsonObject {
@@ -49,14 +48,14 @@ export function tunTag(config: SingBoxConfig): string {
 
 /**
  * The tunnel's routes are the client's: a service's `route_address` would narrow what enters
- * the tunnel, a default route among the excludes would let nothing in, and a system HTTP proxy
- * would hand the phone's traffic to a host the client does not know.
+ * the tunnel, excludes that cover a whole address family would let nothing of it in, and a
+ * system HTTP proxy would hand the phone's traffic to a host the client does not know.
  */
 export function withoutForeignTunRouting(inbound: JsonObject): JsonObject {
   let out = withoutMember(inbound, 'route_address');
   const excludes = listOf(out.route_exclude_address);
-  if (excludes?.some((entry) => typeof entry === 'string' && DEFAULT_ROUTES.has(entry.trim()))) {
-    const kept = excludes.filter((e) => !(typeof e === 'string' && DEFAULT_ROUTES.has(e.trim())));
+  const kept = excludes === undefined ? undefined : withoutWholeFamilies(excludes);
+  if (excludes !== undefined && kept !== undefined && kept !== excludes) {
     out =
       kept.length > 0
         ? { ...out, route_exclude_address: kept }
@@ -69,6 +68,32 @@ export function withoutForeignTunRouting(inbound: JsonObject): JsonObject {
       Object.keys(rest).length === 0 ? withoutMember(out, 'platform') : { ...out, platform: rest };
   }
   return out;
+}
+
+/**
+ * The excludes without their widest entries, as many as it takes for no address family to be
+ * excluded whole. Coverage decides, not the spelling: the default route in halves
+ * (0.0.0.0/1 and 128.0.0.0/1) lets nothing in either. The same list when none covers a family.
+ */
+function withoutWholeFamilies(excludes: readonly unknown[]): readonly unknown[] {
+  let kept = excludes;
+  for (let covered = coveredFamilies(kept); covered.v4 || covered.v6;) {
+    // The widest prefix length of each covered family goes, all its entries at once.
+    const widest = { 4: Infinity, 6: Infinity };
+    for (const entry of kept) {
+      const read = typeof entry === 'string' ? prefixFamily(entry) : null;
+      if (read !== null) widest[read.family] = Math.min(widest[read.family], read.length);
+    }
+    const state = covered;
+    kept = kept.filter((entry) => {
+      const read = typeof entry === 'string' ? prefixFamily(entry) : null;
+      if (read === null) return true;
+      const whole = read.family === 4 ? state.v4 : state.v6;
+      return !(whole && read.length === widest[read.family]);
+    });
+    covered = coveredFamilies(kept);
+  }
+  return kept;
 }
 
 /**

@@ -3,8 +3,10 @@ import { applyDnsDetours } from './dnsDetours';
 import { isIpLiteral, serverAddressPrefix } from './serverPrefix';
 import type { JsonObject, SingBoxConfig } from './singBoxConfig';
 import { defaultTunInbound } from './tunInbound';
+import { UTLS_FINGERPRINTS } from './utlsFingerprints';
 
 export const VLESS_KEY_INCOMPLETE_MESSAGE = 'VLESS ключ неполный.';
+export const VLESS_KEY_INVALID_MESSAGE = 'Неверный ключ Zorvan.';
 export const VLESS_KEY_UNSUPPORTED_MESSAGE =
   'Такой VLESS ключ приложение не поддерживает. Возьмите новый ключ в боте.';
 
@@ -66,7 +68,7 @@ export function parseVlessUrl(link: string): VlessParams {
     serverPort: port === 0 ? DEFAULT_PORT : port,
     flow: query('flow', 'xtls-rprx-vision'),
     sni: query('sni', DEFAULT_VLESS_SNI),
-    fingerprint: query('fp', 'chrome'),
+    fingerprint: query('fp', 'chrome').toLowerCase(),
     publicKey: query('pbk', ''),
     shortId: query('sid', ''),
     security: query('security', query('pbk', '') === '' ? 'none' : 'reality').toLowerCase(),
@@ -131,13 +133,31 @@ export function buildFullTunnelConfig(link: string): SingBoxConfig {
   return applyDnsDetours(config);
 }
 
+/** A reality public key as the engine reads it: unpadded URL-safe base64 of 32 bytes. */
+function isRealityKey(key: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(key);
+}
+
+/** A reality short id: up to 8 bytes in hex (an even number of digits). */
+function isShortId(id: string): boolean {
+  return /^(?:[0-9a-fA-F]{2}){0,8}$/.test(id);
+}
+
 /** The TLS member the link's `security` asks for; null for none. */
 function tlsOf(params: VlessParams): JsonObject | null {
   const utls = { enabled: true, fingerprint: params.fingerprint };
+  // The engine refuses the whole document for a key or a fingerprint it cannot read.
+  const known = UTLS_FINGERPRINTS.includes(params.fingerprint);
+  if (['reality', 'tls'].includes(params.security) && !known) {
+    throw new ZorvanError(VLESS_KEY_INVALID_MESSAGE);
+  }
   switch (params.security) {
     case 'reality':
       // The engine refuses a reality block without its key.
       if (params.publicKey === '') throw new ZorvanError(VLESS_KEY_INCOMPLETE_MESSAGE);
+      if (!isRealityKey(params.publicKey) || !isShortId(params.shortId)) {
+        throw new ZorvanError(VLESS_KEY_INVALID_MESSAGE);
+      }
       return {
         enabled: true,
         server_name: params.sni,

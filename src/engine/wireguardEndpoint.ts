@@ -19,15 +19,12 @@ const PEER_MEMBERS: ReadonlySet<string> = new Set([
 /**
  * A legacy WireGuard outbound (refused since 1.13.1) as the WireGuard endpoint that replaced it:
  * the same keys and addresses, the single peer (or each listed peer) with every address allowed.
+ * A system interface is not carried over: the phone's app may not open one.
  */
 export function wireguardEndpoint(outbound: JsonObject): JsonObject {
   const out: JsonObject = {};
   for (const [name, value] of Object.entries(outbound)) {
     if (!PEER_MEMBERS.has(name)) out[name] = value;
-  }
-  if (outbound.system_interface === true) out.system = true;
-  if (typeof outbound.interface_name === 'string' && outbound.system_interface === true) {
-    out.name = outbound.interface_name;
   }
   if (outbound.local_address !== undefined) out.address = outbound.local_address;
   const listed = listOf(outbound.peers);

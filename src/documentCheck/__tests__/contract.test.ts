@@ -26,6 +26,20 @@ describe('documents that keep the contract', () => {
     ['the same, chosen server named', contractDocument, { serverTag: 'xray-kz' }],
     ['the same, in full mode', contractDocument, { mode: 'full' }],
     ['the vless:// link document', simpleVlessDocument, { serverTag: 'proxy', mode: 'full' }],
+    [
+      'a tunnel of the messengers only, without auto_detect_interface',
+      () =>
+        edited((d) => {
+          d.inbounds[0].include_package = ['org.telegram.messenger'];
+          delete d.route.auto_detect_interface;
+        }),
+      {},
+    ],
+    [
+      'a rule that kept its own items without its rule set',
+      contractDocument,
+      { source: { route: { rules: [{ rule_set: 'rs', domain_suffix: ['ru'], outbound: 'x' }] } } },
+    ],
   ])('%s', (_name, build, options) => {
     const document = deepFreeze(build());
     expect(checkEngineContract(document, options)).toEqual([]);
@@ -131,7 +145,6 @@ describe('each broken clause, with its place', () => {
             type: 'wireguard',
             tag: 'wg',
             name: 'wg0',
-            system: true,
             address: ['10.7.0.2/32'],
             private_key: 'eCtXsJZ27+4PbhDkHnB923tkUn2Gj59wZw5wFA75MnU=',
             peers: [
@@ -200,7 +213,16 @@ describe('each broken clause, with its place', () => {
       [[3, 'route.rules[7].outbound']],
     ],
     // 4: rules that need a domain can match.
-    ['no sniff rule', (d) => d.route.rules.splice(0, 1), {}, [[4, 'route.rules']]],
+    [
+      'no sniff rule',
+      (d) => d.route.rules.splice(0, 1),
+      {},
+      [
+        [4, 'route.rules'],
+        // Unsniffed, the query is no DNS to the hijack rule: the private rule takes it.
+        [9, 'route.rules[1]'],
+      ],
+    ],
     [
       'a sniff rule for another inbound tag',
       (d) => (d.inbounds[0].tag = 'tun'),
@@ -208,9 +230,18 @@ describe('each broken clause, with its place', () => {
       [
         [1, 'route.rules[0].inbound'],
         [4, 'route.rules'],
+        [9, 'route.rules[2]'],
       ],
     ],
-    ['no hijack-dns rule', (d) => d.route.rules.splice(1, 1), {}, [[4, 'route.rules']]],
+    [
+      'no hijack-dns rule',
+      (d) => d.route.rules.splice(1, 1),
+      {},
+      [
+        [4, 'route.rules'],
+        [9, 'route.rules[1]'],
+      ],
+    ],
     [
       'a domain rule before the sniff rule',
       (d) => d.route.rules.unshift(d.route.rules.splice(6, 1)[0]),
@@ -237,7 +268,10 @@ describe('each broken clause, with its place', () => {
       'a resolver that dials through the tunnel',
       (d) => (d.route.default_domain_resolver = 'dns-proxy'),
       {},
-      [[5, 'dns.servers[0].detour']],
+      [
+        [5, 'dns.servers[0].detour'],
+        [10, 'route.default_domain_resolver'],
+      ],
     ],
     [
       "a resolver's own resolver dials through the tunnel",
@@ -276,6 +310,113 @@ describe('each broken clause, with its place', () => {
         [1, 'outbounds[0].outbounds[2]'],
         [6, 'outbounds[0].outbounds[2]'],
       ],
+    ],
+    // 7: what the Android host opens.
+    [
+      'uid and user options on the tunnel',
+      (d) => Object.assign(d.inbounds[0], { exclude_uid: [1000], include_android_user: [0] }),
+      {},
+      [
+        [7, 'inbounds[0].exclude_uid'],
+        [7, 'inbounds[0].include_android_user'],
+      ],
+    ],
+    [
+      'a tunnel without auto_route, on a /32',
+      (d) => Object.assign(d.inbounds[0], { auto_route: false, address: ['172.19.0.1/32'] }),
+      {},
+      [
+        [7, 'inbounds[0].auto_route'],
+        [7, 'inbounds[0].address'],
+      ],
+    ],
+    [
+      'excludes that take every IPv4 address in halves',
+      (d) => (d.inbounds[0].route_exclude_address = ['0.0.0.0/1', '128.0.0.0/1']),
+      {},
+      [[7, 'inbounds[0].route_exclude_address']],
+    ],
+    [
+      'a WireGuard endpoint on a system interface, with a listen port',
+      (d) =>
+        (d.endpoints = [
+          { type: 'wireguard', tag: 'wg', system: true, listen_port: 51820, address: [] },
+        ]),
+      {},
+      [
+        [7, 'endpoints[0].system'],
+        [7, 'endpoints[0].listen_port'],
+      ],
+    ],
+    // 8: the protect flag.
+    [
+      'a tunnel of every app without auto_detect_interface',
+      (d) => delete d.route.auto_detect_interface,
+      {},
+      [[8, 'route.auto_detect_interface']],
+    ],
+    // 9: a DNS query to the hijack address, walked through the rules.
+    [
+      'a private rule ahead of the hijack',
+      (d) => d.route.rules.splice(1, 0, { ip_is_private: true, outbound: 'direct' }),
+      {},
+      [[9, 'route.rules[1]']],
+    ],
+    [
+      'a sniff without the DNS sniffer',
+      (d) => (d.route.rules[0].sniffer = ['tls', 'quic']),
+      {},
+      [[9, 'route.rules[2]']],
+    ],
+    // 10: the apps' lookups and the engine's own.
+    [
+      "a dialer resolved by the apps' default server",
+      (d) => (d.outbounds[2].domain_resolver = 'dns-proxy'),
+      {},
+      [
+        [5, 'dns.servers[0].detour'],
+        [10, 'outbounds[2].domain_resolver'],
+      ],
+    ],
+    [
+      "the phone's own resolver answering the apps",
+      (d) => (d.dns.final = 'dns-local'),
+      {},
+      [[10, 'dns.servers[2]']],
+    ],
+    // 11: own items beside a rule set, compared with the source.
+    [
+      'a rule dropped with its rule set',
+      () => undefined,
+      { source: { route: { rules: [{ rule_set: 'rs', domain_suffix: ['su'], outbound: 'x' }] } } },
+      [[11, 'source route.rules[0].domain_suffix']],
+    ],
+    // 12: the client's rules before a catch-all.
+    [
+      'a catch-all ahead of the finance and essential rules',
+      (d) => d.route.rules.splice(3, 0, { inbound: 'tun-in', outbound: 'xray-kz' }),
+      {},
+      [
+        [12, 'route.rules[4]'],
+        [12, 'route.rules[5]'],
+        [12, 'route.rules[3]'],
+      ],
+    ],
+    [
+      'full mode: the default route sent direct in halves by two rules',
+      (d) =>
+        d.route.rules.push(
+          { ip_cidr: ['0.0.0.0/1'], outbound: 'direct' },
+          { ip_cidr: ['128.0.0.0/1'], outbound: 'direct' },
+        ),
+      { mode: 'full' },
+      [[3, 'route.rules[8].ip_cidr']],
+    ],
+    [
+      'full mode: the default route sent direct in halves',
+      (d) => d.route.rules.push({ ip_cidr: ['0.0.0.0/1', '128.0.0.0/1'], outbound: 'direct' }),
+      { mode: 'full' },
+      [[3, 'route.rules[7].outbound']],
     ],
   ])('%s', (_name, edit, options, places) => {
     expect(placesOf(edited(edit), options)).toEqual(places);

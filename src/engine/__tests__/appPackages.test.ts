@@ -1,4 +1,9 @@
-import { ANDROID_MESSENGER_PACKAGES, applyAppPackages, type AppMode } from '../appPackages';
+import {
+  ANDROID_MESSENGER_PACKAGES,
+  applyAppPackages,
+  OWN_APP_PACKAGE,
+  type AppMode,
+} from '../appPackages';
 import type { SingBoxConfig } from '../singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
@@ -38,6 +43,13 @@ describe('applyAppPackages', () => {
       'direct',
     ],
     ['an empty per-app list', { fullVpnPerApp: { packages: [] } }, undefined, 'direct'],
+    [
+      'smart mode with every messenger without VPN',
+      { messengerOnly: true, bypassPackages: [...ANDROID_MESSENGER_PACKAGES] },
+      // An empty list would take every app.
+      [OWN_APP_PACKAGE],
+      'xray-kz',
+    ],
   ])('%s: replaces what the service put on the tunnel', (_case, mode, packages, final) => {
     const input = document();
     const out = applyAppPackages(input, mode);

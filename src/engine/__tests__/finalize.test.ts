@@ -43,7 +43,10 @@ describe('finalizeRuntimeConfig', () => {
     ],
   ])('finalises the tun inbound with %s, and keeps no other', (_name, inbound, expected) => {
     const input = frozen({ inbounds: [inbound, { type: 'mixed', tag: 'm' }, { type: 'tun' }] });
-    expect(finalizeRuntimeConfig(input).inbounds).toEqual([{ ...expected, tag: 'tun-in' }]);
+    // The host routes only a tunnel with auto_route, and needs an IPv4 prefix for its DNS.
+    expect(finalizeRuntimeConfig(input).inbounds).toEqual([
+      { address: ['172.19.0.1/30'], ...expected, auto_route: true, tag: 'tun-in' },
+    ]);
   });
 
   it('drops `name` from every outbound', () => {
@@ -126,15 +129,33 @@ describe('finalizeRuntimeConfig', () => {
       { tag: 'dns-proxy', type: 'udp', server: '8.8.8.8' },
       { tag: 'b', type: 'udp', server: '8.8.4.4', detour: 'bound' },
       { tag: 'legacy', address: 'local', detour: 'direct-out' },
+      // The default server answers the apps, so the engine's own lookups get one of their own.
+      { type: 'local', tag: 'dns-local' },
     ]);
   });
 
   it('returns a document that needs nothing as it is', () => {
     const input = frozen({
       log: { level: 'warn' },
-      inbounds: [{ type: 'tun', tag: 't', stack: 'mixed', mtu: 1500, address: ['172.19.0.1/30'] }],
+      inbounds: [
+        {
+          type: 'tun',
+          tag: 't',
+          stack: 'mixed',
+          mtu: 1500,
+          address: ['172.19.0.1/30'],
+          auto_route: true,
+        },
+      ],
       outbounds: [{ type: 'vless', tag: 'proxy' }],
       dns: { servers: [{ type: 'udp', tag: 'dns-main', server: '8.8.8.8', detour: 'proxy' }] },
+      route: {
+        rules: [
+          { inbound: 't', action: 'sniff' },
+          { protocol: 'dns', action: 'hijack-dns' },
+        ],
+        auto_detect_interface: true,
+      },
     });
     expect(finalizeRuntimeConfig(input)).toEqual(input);
     expect(finalizeRuntimeConfig(input).outbounds).toBe(input.outbounds);

@@ -157,6 +157,14 @@ describe('normalizeSingBoxConfig', () => {
       },
       { route_exclude_address: ['203.0.113.9/32'] },
     ],
+    [
+      'excludes that take the default route in halves',
+      {
+        route_exclude_address: ['0.0.0.0/1', '128.0.0.0/1', '203.0.113.9/32', '10.0.0.0/8'],
+        inet6_route_exclude_address: ['::/1', '8000::/1', '2001:db8::1/128'],
+      },
+      { route_exclude_address: ['203.0.113.9/32', '10.0.0.0/8', '2001:db8::1/128'] },
+    ],
   ])('takes the tunnel routing back from %s', (_name, members, kept) => {
     const input = frozen({ inbounds: [{ type: 'tun', ...members }] });
     expect(normalizeSingBoxConfig(input, settings).inbounds).toEqual([
@@ -415,7 +423,25 @@ describe('normalizeSingBoxConfig', () => {
     [
       'a sniff rule for the tunnel in front, and a hijack later',
       [{ action: 'sniff', timeout: '1s' }, plain(1), { port: 53, action: 'hijack-dns' }],
-      [{ action: 'sniff', timeout: '1s' }, plain(1), { port: 53, action: 'hijack-dns' }],
+      [
+        { action: 'sniff', timeout: '1s' },
+        { protocol: 'dns', action: 'hijack-dns' },
+        plain(1),
+        { port: 53, action: 'hijack-dns' },
+      ],
+    ],
+    [
+      'a private rule and a sniff without the DNS sniffer ahead of the hijack',
+      [
+        { ip_is_private: true, outbound: 'direct' },
+        { protocol: 'dns', action: 'hijack-dns' },
+        { action: 'sniff', sniffer: ['tls', 'http'] },
+      ],
+      [
+        { action: 'sniff', sniffer: ['tls', 'http', 'dns'] },
+        { protocol: 'dns', action: 'hijack-dns' },
+        { ip_is_private: true, outbound: 'direct' },
+      ],
     ],
   ])('sniffs ahead of every rule that needs it with %s', (_name, rules, expected) => {
     const inbounds = [{ type: 'tun', tag: 'tun-in', sniff: false }];

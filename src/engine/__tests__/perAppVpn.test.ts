@@ -73,6 +73,8 @@ describe('fetchLaunchableApps', () => {
         null,
         'org.example.text',
         { packageName: '', label: 'Empty' },
+        // The client cannot work without its own VPN: the picker does not offer it.
+        { packageName: 'com.zorvan.vpn', label: 'Zorvan VPN' },
       ],
     });
     await expect(fetchLaunchableApps(phone.platform.vpn)).resolves.toEqual([

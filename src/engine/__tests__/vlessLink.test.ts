@@ -5,6 +5,7 @@ import {
   DEFAULT_VLESS_SNI,
   parseVlessUrl,
   TELEGRAM_DC_CIDRS,
+  VLESS_KEY_INVALID_MESSAGE,
   VLESS_KEY_UNSUPPORTED_MESSAGE,
   type VlessParams,
 } from '../vlessLink';
@@ -246,5 +247,27 @@ describe('buildFullTunnelConfig', () => {
     expect(() => buildFullTunnelConfig(`vless://${UUID}@h.example?${query}`)).toThrow(
       new ZorvanError(VLESS_KEY_UNSUPPORTED_MESSAGE),
     );
+  });
+});
+
+describe('links the engine would refuse', () => {
+  it.each([
+    ['a key in padded standard base64', `pbk=${PBK.replace(/-/g, '+')}=&sid=ab`],
+    ['a key one byte short', `pbk=${PBK.slice(0, 42)}&sid=ab`],
+    ['a short id of odd length', `pbk=${PBK}&sid=abc`],
+    ['a short id longer than 8 bytes', `pbk=${PBK}&sid=${'ab'.repeat(9)}`],
+    ['an unknown fingerprint', `pbk=${PBK}&fp=chrome_120`],
+    ['an unknown fingerprint over TLS', 'security=tls&fp=opera'],
+  ])('refuses %s before any document is built', (_case, query) => {
+    expect(() => buildFullTunnelConfig(`vless://${UUID}@h.example?${query}`)).toThrow(
+      new ZorvanError(VLESS_KEY_INVALID_MESSAGE),
+    );
+  });
+
+  it.each([
+    ['a fingerprint in capitals', `pbk=${PBK}&fp=Firefox&sid=${'0a'.repeat(8)}`],
+    ['a link without TLS, whatever its fingerprint', 'security=none&fp=opera'],
+  ])('builds a document for %s', (_case, query) => {
+    expect(() => buildFullTunnelConfig(`vless://${UUID}@h.example?${query}`)).not.toThrow();
   });
 });

@@ -54,6 +54,7 @@ export function contractDocument(): JsonObject {
       ],
       final: 'proxy',
       default_domain_resolver: 'dns-direct',
+      auto_detect_interface: true,
     },
     experimental: { cache_file: { enabled: true } },
   };

@@ -69,6 +69,7 @@ export function simpleVlessDocument(): SingBoxConfig {
         { ip_cidr: TELEGRAM_DC_CIDRS, outbound: 'proxy' },
       ],
       final: 'proxy',
+      auto_detect_interface: true,
     },
   };
 }

@@ -1,7 +1,12 @@
 /**
  * Service configurations in the shapes panels and converters send: typed and legacy DNS
  * servers of every form, selector and urltest groups, endpoints, rule actions, logical rules,
- * rule sets, host-name and IPv6 servers, no route, no tun, two tuns. Built from a blueprint of
+ * rule sets, host-name and IPv6 servers, no route, no tun, two tuns; and what real templates
+ * carry that the phone's host refuses or that misleads it: system WireGuard endpoints with a
+ * listen port, helper WireGuard exits, uid and user lists, `auto_route` off, a /32 address,
+ * excludes of the default route in halves, sniffer lists, private and catch-all rules ahead of
+ * the hijack, rule sets beside a rule's own items (in logical rules too), 1.14 members and a
+ * selector whose default goes straight out. Built from a blueprint of
  * choices, so every reference names something the configuration defines (or one of the names
  * panels leave dangling on purpose) and shrinking keeps a configuration's shape.
  */
@@ -73,19 +78,48 @@ const dnsRuleArb = fc.record({
 });
 
 const routeRuleArb = fc.oneof(
-  fc.record({ kind: fc.constant('sniff' as const), withInbound: fc.boolean() }),
   fc.record({
-    kind: fc.constantFrom('hijack-dns' as const, 'dns-out' as const, 'private' as const),
+    kind: fc.constant('sniff' as const),
+    withInbound: fc.boolean(),
+    sniffer: fc.constantFrom(undefined, ['tls', 'quic'], ['dns', 'http'], 'tls'),
+  }),
+  fc.record({
+    kind: fc.constantFrom(
+      'hijack-dns' as const,
+      'dns-out' as const,
+      'private' as const,
+      'to-endpoint' as const,
+    ),
+  }),
+  fc.record({
+    kind: fc.constantFrom('catch-all-inbound' as const, 'catch-all-network' as const),
+    target: fc.constantFrom(...TARGETS),
+    pick: fc.nat(7),
   }),
   fc.record({
     kind: fc.constantFrom(
       'suffix',
       'rule-set',
+      'rule-set-beside',
+      'rule-set-network',
       'logical',
+      'logical-rule-set',
       'geo',
       'default-route',
+      'default-halves',
       'port',
-    ) as fc.Arbitrary<'suffix' | 'rule-set' | 'logical' | 'geo' | 'default-route' | 'port'>,
+    ) as fc.Arbitrary<
+      | 'suffix'
+      | 'rule-set'
+      | 'rule-set-beside'
+      | 'rule-set-network'
+      | 'logical'
+      | 'logical-rule-set'
+      | 'geo'
+      | 'default-route'
+      | 'default-halves'
+      | 'port'
+    >,
     target: fc.constantFrom(...TARGETS),
     pick: fc.nat(7),
   }),
@@ -96,6 +130,13 @@ const tunArb = fc.record({
   sniff: fc.boolean(),
   tag: fc.constantFrom('tun-in', 'tun', undefined),
   httpProxy: fc.boolean(),
+  // What the phone's host refuses or cannot use.
+  uidOptions: rarely,
+  androidUser: rarely,
+  autoRouteOff: rarely,
+  singleAddress: rarely,
+  excludeHalves: rarely,
+  macAddresses: rarely,
 });
 
 const blueprintArb = fc.record({
@@ -111,11 +152,16 @@ const blueprintArb = fc.record({
   block: fc.boolean(),
   dnsOutbound: rarely,
   wireguardEndpoint: fc.option(
-    fc.record({ named: fc.boolean(), tag: fc.constantFrom('wg-nl', 'wg-kz') }),
-    {
-      nil: undefined,
-    },
+    fc.record({
+      named: fc.boolean(),
+      tag: fc.constantFrom('wg-nl', 'wg-kz', 'wg-exit'),
+      system: fc.boolean(),
+      listenPort: fc.boolean(),
+    }),
+    { nil: undefined },
   ),
+  directDefault: rarely,
+  newerMembers: rarely,
   wireguardOutbound: rarely,
   dns: fc.option(
     fc.record({
@@ -270,6 +316,13 @@ function buildOutbounds(blueprint: Blueprint, taken: Set<string>): Outbounds {
     out.dnsOut = freeTag('dns-out', taken);
     out.list.push({ type: 'dns', tag: out.dnsOut });
   }
+  const selectorAt = out.list.findIndex((outbound) => outbound.tag === out.selector);
+  const proxySelector = out.list[selectorAt];
+  if (blueprint.directDefault && proxySelector !== undefined && out.direct !== undefined) {
+    // The panel's own switch, left on "straight out".
+    const members = [...(proxySelector.outbounds as string[]), out.direct];
+    out.list[selectorAt] = { ...proxySelector, outbounds: members, default: out.direct };
+  }
   return out;
 }
 
@@ -281,6 +334,8 @@ function wireguardEndpoint(
     type: 'wireguard',
     tag,
     ...(plan.named ? { name: plan.tag === 'wg-nl' ? 'Amsterdam WG' : 'Almaty WG' } : {}),
+    ...(plan.system ? { system: true } : {}),
+    ...(plan.listenPort ? { listen_port: 51820 } : {}),
     address: ['10.8.0.2/32'],
     private_key: 'eCtXsJZ27+4PbhDkHnB923tkUn2Gj59wZw5wFA75MnU=',
     peers: [
@@ -461,10 +516,24 @@ function tunInbound(plan: Blueprint['tun'], tag: string | undefined): JsonObject
     type: 'tun',
     ...(tag === undefined ? {} : { tag }),
     ...(plan.legacyAddress
-      ? { inet4_address: '172.19.0.1/30', inet6_address: 'fdfe:dcba:9876::1/126' }
-      : { address: ['172.19.0.1/30', 'fdfe:dcba:9876::1/126'] }),
+      ? {
+          inet4_address: plan.singleAddress ? '172.19.0.1/32' : '172.19.0.1/30',
+          inet6_address: 'fdfe:dcba:9876::1/126',
+        }
+      : {
+          address: [
+            plan.singleAddress ? '172.19.0.1/32' : '172.19.0.1/30',
+            'fdfe:dcba:9876::1/126',
+          ],
+        }),
     mtu: 9000,
-    auto_route: true,
+    auto_route: !plan.autoRouteOff,
+    ...(plan.uidOptions ? { include_uid: [10123], exclude_uid_range: ['1000:2000'] } : {}),
+    ...(plan.androidUser ? { include_android_user: [0, 10] } : {}),
+    ...(plan.excludeHalves
+      ? { route_exclude_address: ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'] }
+      : {}),
+    ...(plan.macAddresses ? { include_mac_address: ['00:11:22:33:44:55'] } : {}),
     strict_route: true,
     stack: 'system',
     ...(plan.sniff ? { sniff: true, sniff_override_destination: true } : {}),
@@ -537,6 +606,7 @@ function buildRoute(
   ruleSets: JsonObject[],
   inbounds: JsonObject[],
   dnsTags: string[],
+  endpointTag: string | undefined,
 ): JsonObject | undefined {
   const plan = blueprint.route;
   if (plan === undefined) return undefined;
@@ -549,8 +619,13 @@ function buildRoute(
           {
             ...(rule.withInbound && inboundTag !== undefined ? { inbound: inboundTag } : {}),
             action: 'sniff',
+            ...(rule.sniffer === undefined ? {} : { sniffer: rule.sniffer }),
           },
         ];
+      case 'to-endpoint':
+        return endpointTag === undefined
+          ? []
+          : [{ domain_suffix: ['example.org', 'example.net'], outbound: endpointTag }];
       case 'hijack-dns':
         return [{ protocol: 'dns', action: 'hijack-dns' }];
       case 'dns-out':
@@ -563,11 +638,37 @@ function buildRoute(
         const outbound = targetTag(rule.target, out, rule.pick);
         if (outbound === undefined) return [];
         const suffixes = at(SUFFIXES, rule.pick) ?? ['ru'];
+        const ruleSet = at(ruleSetTags, rule.pick);
         switch (rule.kind) {
+          case 'catch-all-inbound':
+            return inboundTag === undefined ? [{ outbound }] : [{ inbound: inboundTag, outbound }];
+          case 'catch-all-network':
+            return [{ network: rule.pick % 2 === 0 ? 'tcp' : ['tcp', 'udp'], outbound }];
+          case 'rule-set-beside':
+            return [
+              ruleSet === undefined
+                ? { domain_suffix: suffixes, outbound }
+                : { rule_set: ruleSet, domain_suffix: suffixes, ip_cidr: ['8.8.8.8/32'], outbound },
+            ];
+          case 'rule-set-network':
+            return ruleSet === undefined ? [] : [{ rule_set: [ruleSet], network: 'tcp', outbound }];
+          case 'logical-rule-set':
+            return [
+              {
+                type: 'logical',
+                mode: rule.pick % 2 === 0 ? 'or' : 'and',
+                rules: [
+                  ...(ruleSet === undefined ? [] : [{ rule_set: ruleSet }]),
+                  { domain_suffix: suffixes },
+                ],
+                outbound,
+              },
+            ];
+          case 'default-halves':
+            return [{ ip_cidr: ['0.0.0.0/1', '128.0.0.0/1', '::/1', '8000::/1'], outbound }];
           case 'suffix':
             return [{ domain_suffix: suffixes, outbound }];
           case 'rule-set': {
-            const ruleSet = at(ruleSetTags, rule.pick);
             return [
               ruleSet === undefined
                 ? { domain_suffix: suffixes, outbound }
@@ -597,6 +698,9 @@ function buildRoute(
       }
     }
   });
+  if (blueprint.newerMembers && out.direct !== undefined) {
+    rules.push({ source_mac_address: ['00:11:22:33:44:55'], outbound: out.direct });
+  }
   const final = plan.final === 'absent' ? undefined : targetTag(plan.final, out, plan.finalPick);
   const resolver =
     plan.defaultResolver === undefined ? undefined : at(dnsTags, plan.defaultResolver);
@@ -607,6 +711,7 @@ function buildRoute(
     ...(plan.autoDetect ? { auto_detect_interface: true, override_android_vpn: true } : {}),
     ...(resolver === undefined ? {} : { default_domain_resolver: resolver }),
     ...(plan.defaultMark ? { default_mark: 233 } : {}),
+    ...(blueprint.newerMembers ? { default_http_client: 'h', find_neighbor: true } : {}),
   };
 }
 
@@ -623,17 +728,20 @@ function assemble(blueprint: Blueprint): SingBoxConfig {
     ? (dns.servers as JsonObject[]).map((server) => String(server.tag))
     : [];
   const inbounds = buildInbounds(blueprint);
-  const route = buildRoute(blueprint, out, ruleSets, inbounds, dnsTags);
   const endpoint = blueprint.wireguardEndpoint;
+  const endpointTag = endpoint === undefined ? undefined : freeTag(endpoint.tag, taken);
+  const route = buildRoute(blueprint, out, ruleSets, inbounds, dnsTags, endpointTag);
   const config: SingBoxConfig = {
     ...(blueprint.log ? { log: { level: 'warn', timestamp: true } } : {}),
     ...(dns === undefined ? {} : { dns }),
     inbounds,
     outbounds: out.list,
-    ...(endpoint === undefined
+    ...(endpoint === undefined || endpointTag === undefined
       ? {}
-      : { endpoints: [wireguardEndpoint(endpoint, freeTag(endpoint.tag, taken))] }),
+      : { endpoints: [wireguardEndpoint(endpoint, endpointTag)] }),
     ...(route === undefined ? {} : { route }),
+    // A 1.14-era converter's own HTTP client, which engines before 1.14 do not know.
+    ...(blueprint.newerMembers ? { http_clients: [{ tag: 'h' }] } : {}),
   };
   if (blueprint.experimental !== 'none') {
     config.experimental = {
