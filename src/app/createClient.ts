@@ -75,6 +75,7 @@ export function createClient(
   const acquisition = createConfigAcquisition({
     ...accountDeps,
     clock,
+    timers: platform.timers,
     configCache,
     vpn: platform.vpn,
     ...(options.onBackgroundWork ? { onBackgroundWork: options.onBackgroundWork } : {}),

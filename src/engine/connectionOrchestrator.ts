@@ -49,6 +49,12 @@ export const LOCAL_CACHE_CLEARED_MESSAGE = 'Кэш конфигурации оч
 export const VPN_CACHE_CLEARED_MESSAGE =
   'Кэш VPN очищен. Подключитесь снова — конфиг загрузится с сервера.';
 
+/** A tunnel on the stored document of the day named: the service could not be reached. */
+function savedDocumentMessage(variant: TunnelVariant, savedOn: string): string {
+  const connected = variant === 'smart' ? 'VPN подключен' : 'Полный VPN подключен';
+  return `${connected} по сохранённым настройкам от ${savedOn}: сервер Zorvan сейчас недоступен.`;
+}
+
 function noEngineMessage(): string {
   return `Установите APK Zorvan v${APP_VERSION}.`;
 }
@@ -152,6 +158,9 @@ export function createConnectionOrchestrator(
     attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
     await startTunnel(engine, applyAppPackages(tunnel, mode), attempt);
+    if (bundle.savedOn !== undefined) {
+      return { status: 'on', message: savedDocumentMessage(variant, bundle.savedOn) };
+    }
     if (variant === 'smart') return { status: 'on', message: SMART_CONNECTED_MESSAGE };
     const perApp = 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;
     return {
@@ -166,9 +175,14 @@ export function createConnectionOrchestrator(
     working: Subscription,
     attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
-    const { tunnel } = await serviceTunnel(working, 'full');
+    const { bundle, tunnel } = await serviceTunnel(working, 'full');
     await startTunnel(engine, tunnel, attempt);
-    return { status: 'on', message: FULL_CONNECTED_MESSAGE };
+    const { savedOn } = bundle;
+    return {
+      status: 'on',
+      message:
+        savedOn === undefined ? FULL_CONNECTED_MESSAGE : savedDocumentMessage('full', savedOn),
+    };
   }
 
   /**
