@@ -11,9 +11,11 @@ import {
 } from '../account';
 import {
   ANSWER_TOO_LARGE_MESSAGE,
+  asUnreachable,
   callEndpoint,
   endpointUrl,
   fetchBypassApps,
+  ServiceUnreachableError,
   ZorvanError,
   type HttpResponse,
   type HttpTransport,
@@ -44,12 +46,6 @@ const SUB_PATH = /\/sub\//i;
  * back on: one attempt's worth at most, so that the connect stays within its own time limit.
  */
 const STORED_DOCUMENT_WAIT_MS = 20_000;
-
-/**
- * The service gave no answer that says anything about the key: no connection, a time-out, a
- * server error (5xx) or a body that is no JSON. A refusal (4xx) is none of these.
- */
-class ServiceUnreachableError extends ZorvanError {}
 
 /** What a connect of a service key starts from. */
 export interface ConnectBundle {
@@ -188,10 +184,8 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     try {
       response = await callEndpoint(deps, 'singboxConfig', { url, maxBodyChars: MAX_CONFIG_CHARS });
     } catch (error) {
-      throw asUnreachable(
-        error,
-        error instanceof Error && error.message !== ANSWER_TOO_LARGE_MESSAGE,
-      );
+      // An answer too large is the service's own, however odd.
+      throw isMessage(error, ANSWER_TOO_LARGE_MESSAGE) ? error : asUnreachable(error);
     }
     if (!response.ok) {
       const message = parseSubscriptionHttpError(response, SINGBOX_UNAVAILABLE_PREFIX);
@@ -203,10 +197,7 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
       return readDownloadedConfig(response.body, settings);
     } catch (error) {
       // A page put in the service's place (a filter's or a portal's) is no answer of the service.
-      throw asUnreachable(
-        error,
-        error instanceof Error && error.message === UNREADABLE_ANSWER_MESSAGE,
-      );
+      throw isMessage(error, UNREADABLE_ANSWER_MESSAGE) ? asUnreachable(error) : error;
     }
   }
 
@@ -338,10 +329,8 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
   };
 }
 
-/** The failure as one of an unreachable service when `unreachable`, with its text unchanged. */
-function asUnreachable(error: unknown, unreachable: boolean): unknown {
-  if (!unreachable || !(error instanceof ZorvanError)) return error;
-  return new ServiceUnreachableError(error.message, { cause: error });
+function isMessage(error: unknown, message: string): boolean {
+  return error instanceof Error && error.message === message;
 }
 
 function readMember(record: unknown, name: string): unknown {

@@ -38,6 +38,8 @@ export type PageSize = 10 | 25 | 50;
 /** Everything the screen shows; held in memory only (what survives a restart is in the store). */
 export interface AppState {
   subscription: Subscription | null;
+  /** No key yet: the start could not get one from the service and asks again until it does. */
+  keyAwaitsNetwork: boolean;
   screenStatus: ScreenStatus;
   busyAction: BusyAction | null;
   /** The last failed connect, disconnect or server switch; read by the support report. */
@@ -97,6 +99,7 @@ function initialScreenStatus(): ScreenStatus {
 export function initialAppState(): AppState {
   return {
     subscription: null,
+    keyAwaitsNetwork: false,
     screenStatus: initialScreenStatus(),
     busyAction: null,
     lastErrorText: null,

@@ -1,7 +1,8 @@
-import { DEFAULT_PROFILE_ID, type Subscription } from '../../account';
+import { DEFAULT_PROFILE_ID, TRIAL_LIMIT_MESSAGE, type Subscription } from '../../account';
 import { failureDetail, messageOf } from '../../api';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE, type ConnectResult } from '../../engine';
 import type { ControllerContext } from './controllerContext';
+import { KEY_AWAITS_NETWORK_MESSAGE } from './starterKeyRetry';
 import { selectVpnBusy, selectVpnOn } from './selectors';
 
 export const CONNECTING_MESSAGE = 'Включаем VPN...';
@@ -28,9 +29,21 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
     return;
   }
 
-  const { subscription } = state;
+  let { subscription } = state;
   const { autoMode } = state.screenStatus;
   store.setStatus({ vpnStatus: 'connecting', message: CONNECTING_MESSAGE });
+  // No key yet because the service could not be reached: the tap asks for it first.
+  if (subscription === null && state.keyAwaitsNetwork) {
+    subscription = await ctx.starterKey.tryNow();
+    if (subscription === null) {
+      // Still waiting, or the service refused a further starter key: nothing else ends it.
+      const message = store.getState().keyAwaitsNetwork
+        ? KEY_AWAITS_NETWORK_MESSAGE
+        : TRIAL_LIMIT_MESSAGE;
+      if (late.endTunnelOperation(turn)) store.setStatus({ vpnStatus: 'off', message });
+      return;
+    }
+  }
   try {
     const result = await client.orchestrator.connectVpn(subscription, { autoMode });
     if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription);
