@@ -31,6 +31,8 @@ import { normalizeSelectedProfileId } from './vpnProfiles';
 export interface ConnectResult {
   status: 'on' | 'off' | 'error';
   message: string;
+  /** The tunnel runs on an older stored document: the service could not be reached. */
+  fromStoredDocument?: boolean;
 }
 
 export interface ConnectOptions {
@@ -50,9 +52,13 @@ export const VPN_CACHE_CLEARED_MESSAGE =
   'Кэш VPN очищен. Подключитесь снова — конфиг загрузится с сервера.';
 
 /** A tunnel on the stored document of the day named: the service could not be reached. */
-function savedDocumentMessage(variant: TunnelVariant, savedOn: string): string {
+function onStoredDocument(variant: TunnelVariant, savedOn: string): ConnectResult {
   const connected = variant === 'smart' ? 'VPN подключен' : 'Полный VPN подключен';
-  return `${connected} по сохранённым настройкам от ${savedOn}: сервер Zorvan сейчас недоступен.`;
+  return {
+    status: 'on',
+    message: `${connected} по сохранённым настройкам от ${savedOn}: сервер Zorvan сейчас недоступен.`,
+    fromStoredDocument: true,
+  };
 }
 
 function noEngineMessage(): string {
@@ -159,7 +165,7 @@ export function createConnectionOrchestrator(
     await stopTunnelQuietly(engine);
     await startTunnel(engine, applyAppPackages(tunnel, mode), attempt);
     if (bundle.savedOn !== undefined) {
-      return { status: 'on', message: savedDocumentMessage(variant, bundle.savedOn) };
+      return onStoredDocument(variant, bundle.savedOn);
     }
     if (variant === 'smart') return { status: 'on', message: SMART_CONNECTED_MESSAGE };
     const perApp = 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;
@@ -177,12 +183,8 @@ export function createConnectionOrchestrator(
   ): Promise<ConnectResult> {
     const { bundle, tunnel } = await serviceTunnel(working, 'full');
     await startTunnel(engine, tunnel, attempt);
-    const { savedOn } = bundle;
-    return {
-      status: 'on',
-      message:
-        savedOn === undefined ? FULL_CONNECTED_MESSAGE : savedDocumentMessage('full', savedOn),
-    };
+    if (bundle.savedOn !== undefined) return onStoredDocument('full', bundle.savedOn);
+    return { status: 'on', message: FULL_CONNECTED_MESSAGE };
   }
 
   /**

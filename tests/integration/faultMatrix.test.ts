@@ -331,7 +331,9 @@ describe('a connect while the service cannot give the configuration', () => {
     const fallsBack = cache === 'fresh' || (cache === 'stale' && row.refusal !== true);
     const expected = !fallsBack
       ? row.failure
-      : { status: 'on', message: cache === 'fresh' ? SMART_ON.message : SAVED_ON };
+      : cache === 'fresh'
+        ? SMART_ON
+        : { status: 'on', message: SAVED_ON, fromStoredDocument: true };
     expect(outcome).toEqual(expected);
     expect(memory.engine.documents.map((text) => serversOf(JSON.parse(text)))).toEqual(
       fallsBack ? [[{ type: 'vless', server: '203.0.113.60' }]] : [],

@@ -4,8 +4,11 @@ import type { LaunchableApp } from '../../engine';
 
 export type VpnStatus = 'off' | 'connecting' | 'on' | 'disconnecting' | 'error';
 
-/** How the message reads: a failure shows in the error card, anything else as a quiet line. */
-export type MessageKind = 'notice' | 'error';
+/**
+ * How the message reads: a failure shows in the error card, anything else as a quiet line; a
+ * caution stays in view while the tunnel is on (it runs, but not as usual).
+ */
+export type MessageKind = 'notice' | 'error' | 'caution';
 
 /** The screen's status record; a change names only the fields it changes. */
 export interface ScreenStatus {

@@ -64,7 +64,11 @@ export function applyTunnelResult(
   if (result.status === 'on') {
     store.setState({ tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID });
   }
-  store.setStatus({ vpnStatus: result.status, message: result.message });
+  store.setStatus({
+    vpnStatus: result.status,
+    message: result.message,
+    ...(result.fromStoredDocument === true ? { messageKind: 'caution' } : {}),
+  });
 }
 
 /**

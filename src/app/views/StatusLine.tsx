@@ -10,7 +10,7 @@ import { statusLineLook } from './screenLooks';
 
 /**
  * The last outcome: an error card when it is a failure, a quiet line otherwise, nothing while
- * on. The look follows the message shown, not the status it followed.
+ * on unless it is a caution. The look follows the message shown, not the status it followed.
  */
 export function StatusLine() {
   const operations = useAppOperations();
@@ -18,7 +18,7 @@ export function StatusLine() {
   const message = useAppState((state) => state.screenStatus.message);
   const kind = useAppState((state) => state.screenStatus.messageKind);
 
-  if (status === 'on') return null;
+  if (status === 'on' && kind !== 'caution') return null;
   if (kind === 'error') {
     return (
       <Card tone="error" testID="error-card">

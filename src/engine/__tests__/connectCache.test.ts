@@ -142,6 +142,7 @@ describe('a connect on an older entry while the service cannot be reached', () =
     await expect(h.orchestrator.connectVpn(SUBSCRIPTION, { autoMode: false })).resolves.toEqual({
       status: 'on',
       message: SAVED_FULL,
+      fromStoredDocument: true,
     });
     expect(serverTags(h.documents()[0])).toEqual(['xray-kz']);
     expect(h.mem.storeData.get(CACHE_KEY)).toBe(entry);
@@ -176,6 +177,7 @@ describe('a connect on an older entry while the service cannot be reached', () =
       status: 'on',
       message:
         'VPN подключен по сохранённым настройкам от 22.12.2026: сервер Zorvan сейчас недоступен.',
+      fromStoredDocument: true,
     });
     expect(serverTags(h.documents()[0])).toEqual(['xray-kz']);
 
