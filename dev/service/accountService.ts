@@ -17,6 +17,7 @@ import {
   readJsonObject,
   RequestError,
   send,
+  sendDripping,
   TEXT_TYPE,
   type Answer,
 } from './http';
@@ -271,6 +272,11 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
     }
 
     const fault = faults.take(rawPath);
+    const { dripMs } = fault ?? {};
+    const answerWith =
+      dripMs === undefined
+        ? async (answer: Answer) => send(res, answer)
+        : (answer: Answer) => sendDripping(res, answer, () => sleep(dripMs));
     if (fault !== undefined) {
       if (fault.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.drop) {
@@ -279,7 +285,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       }
       const answer = faultAnswer(fault);
       if (answer !== undefined) {
-        send(res, answer);
+        await answerWith(answer);
         return;
       }
     }
@@ -290,7 +296,7 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       return;
     }
     if (rawPath.startsWith('/api/') || rawPath.startsWith('/sub/')) {
-      send(res, await route(req, rawPath, rawQuery));
+      await answerWith(await route(req, rawPath, rawQuery));
       return;
     }
     // The ads' pictures and videos, served from the repository.

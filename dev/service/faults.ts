@@ -14,6 +14,8 @@ export interface ServiceFault {
   notJson?: boolean;
   /** Close the connection without answering. */
   drop?: boolean;
+  /** Send the status and headers at once, then the body a byte at a time, this long apart. */
+  dripMs?: number;
   /** Requests the switch applies to before it turns itself off; absent keeps it on. */
   times?: number;
 }
@@ -70,16 +72,29 @@ export function faultProblem(value: unknown): string | undefined {
     return 'expected a JSON object';
   }
   const fault = value as Record<string, unknown>;
-  const known = ['path', 'delayMs', 'status', 'body', 'contentType', 'notJson', 'drop', 'times'];
+  const known = [
+    'path',
+    'delayMs',
+    'status',
+    'body',
+    'contentType',
+    'notJson',
+    'drop',
+    'dripMs',
+    'times',
+  ];
   const unknown = Object.keys(fault).filter((key) => !known.includes(key));
   if (unknown.length > 0) return `unknown members: ${unknown.join(', ')}`;
   if (typeof fault.path !== 'string' || !fault.path.startsWith('/')) {
     return 'path must be a text starting with "/"';
   }
   if (fault.path.startsWith('/__dev')) return 'the switch endpoints cannot be faulted';
-  const { delayMs, status, contentType, notJson, drop, times } = fault;
+  const { delayMs, status, contentType, notJson, drop, dripMs, times } = fault;
   if (delayMs !== undefined && !isIntegerIn(delayMs, 0, MAX_DELAY_MS)) {
     return `delayMs must be an integer from 0 to ${MAX_DELAY_MS}`;
+  }
+  if (dripMs !== undefined && !isIntegerIn(dripMs, 1, MAX_DELAY_MS)) {
+    return `dripMs must be an integer from 1 to ${MAX_DELAY_MS}`;
   }
   if (status !== undefined && !isIntegerIn(status, 200, 599)) {
     return 'status must be an integer from 200 to 599';

@@ -36,6 +36,11 @@ export function send(res: ServerResponse, answer: Answer): void {
     res.destroy();
     return;
   }
+  writeHead(res, answer);
+  res.end(answer.body);
+}
+
+function writeHead(res: ServerResponse, answer: Answer): void {
   res.writeHead(answer.status, {
     'Content-Type': answer.contentType,
     'Content-Length': Buffer.byteLength(answer.body),
@@ -44,7 +49,25 @@ export function send(res: ServerResponse, answer: Answer): void {
     // Cabinet addresses carry sign-in tokens: never pass them on to another site.
     'Referrer-Policy': 'no-referrer',
   });
-  res.end(answer.body);
+}
+
+/** Like `send`, but the body trickles: one byte, then a pause before each next one. */
+export async function sendDripping(
+  res: ServerResponse,
+  answer: Answer,
+  pause: () => Promise<void>,
+): Promise<void> {
+  if (res.headersSent || res.destroyed) {
+    res.destroy();
+    return;
+  }
+  writeHead(res, answer);
+  const bytes = Buffer.from(answer.body);
+  for (let at = 0; at < bytes.length && !res.destroyed; at += 1) {
+    if (at > 0) await pause();
+    if (!res.destroyed) res.write(bytes.subarray(at, at + 1));
+  }
+  if (!res.destroyed) res.end();
 }
 
 /** The switches answer only to this machine, and only under a loopback host name. */

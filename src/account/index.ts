@@ -15,7 +15,7 @@ export { extractClientId, effectiveClientId } from './clientId';
 export { validateRawKey, INVALID_KEY_MESSAGE } from './validateRawKey';
 export { normalizeSubscriptionUrl } from './subscriptionUrl';
 export { buildSubscription } from './buildSubscription';
-export { formatSubscriptionTerm } from './subscriptionTerm';
+export { formatDate, formatSubscriptionTerm, termHasEnded } from './subscriptionTerm';
 export {
   SUBSCRIPTION_STORE_KEY,
   DEVICE_KEY_STORE_KEY,

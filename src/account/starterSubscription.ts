@@ -1,4 +1,4 @@
-import { callEndpoint, cleanServiceText, ZorvanError } from '../api';
+import { asUnreachable, callEndpoint, cleanServiceText, ZorvanError } from '../api';
 import type { Clock } from '../platform/ports';
 import {
   JSON_HEADERS,
@@ -92,9 +92,12 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
     if (hasClientId(stored)) return stored;
 
     const members = (await deviceMembers()).filter(([, value]) => value !== '');
+    // Told apart from the service's own answers: without any, the claim is tried again later.
     const response = await callEndpoint(deps, 'claimTrial', {
       headers: JSON_HEADERS,
       body: JSON.stringify(Object.fromEntries(members)),
+    }).catch((error: unknown) => {
+      throw asUnreachable(error);
     });
     if (!response.ok) {
       throw new ZorvanError(

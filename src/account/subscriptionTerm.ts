@@ -21,8 +21,18 @@ export function formatSubscriptionTerm(
   return `${formatDate(expiry, timeZone)} · осталось ${Math.ceil(remaining / DAY_MS)} дн.`;
 }
 
+/**
+ * Whether the stored term has ended by `now`. A term without an end, one not loaded yet, or a
+ * date that cannot be read is not known to have ended.
+ */
+export function termHasEnded(expiresAt: unknown, now: number): boolean {
+  if (typeof expiresAt !== 'string') return false;
+  const expiry = Date.parse(expiresAt);
+  return !Number.isNaN(expiry) && expiry <= now;
+}
+
 /** DD.MM.YYYY in the given zone; an unknown zone name falls back to UTC rather than failing. */
-function formatDate(instant: number, timeZone: string): string {
+export function formatDate(instant: number, timeZone: string): string {
   const parts = dateFormat(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((entry) => entry.type === type)?.value ?? '';

@@ -1,4 +1,11 @@
-export { ZorvanError, messageOf, asPersonFailure, failureDetail } from './zorvanError';
+export {
+  ZorvanError,
+  ServiceUnreachableError,
+  asUnreachable,
+  messageOf,
+  asPersonFailure,
+  failureDetail,
+} from './zorvanError';
 export { isPersonText, cleanServiceText } from './personText';
 export { ZORVAN_SERVER, makeServiceSettings, type ServiceSettings } from './serviceSettings';
 export {

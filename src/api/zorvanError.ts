@@ -6,6 +6,18 @@ export class ZorvanError extends Error {
 }
 
 /**
+ * The service gave no answer that says anything about the request: no connection, a time-out,
+ * a server error or a page put in its place. Its message is the one shown as it stands.
+ */
+export class ServiceUnreachableError extends ZorvanError {}
+
+/** The failure as one of an unreachable service, its text unchanged; other values pass as they are. */
+export function asUnreachable(error: unknown): unknown {
+  if (!(error instanceof ZorvanError) || error instanceof ServiceUnreachableError) return error;
+  return new ServiceUnreachableError(error.message, { cause: error });
+}
+
+/**
  * What the person is told of a failure: the product's own text, or a foreign failure's text
  * when it is already fit to be shown, else the caller's default.
  */

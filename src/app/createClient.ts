@@ -78,6 +78,7 @@ export function createClient(
   const acquisition = createConfigAcquisition({
     ...accountDeps,
     clock,
+    timers: platform.timers,
     configCache,
     vpn,
     ...(options.onBackgroundWork ? { onBackgroundWork: options.onBackgroundWork } : {}),

@@ -1,22 +1,29 @@
 import {
+  formatDate,
   normalizeSubscriptionUrl,
   parseSubscriptionHttpError,
   registerDevice,
+  termHasEnded,
+  UNREADABLE_ANSWER_MESSAGE,
   type DeviceIdentity,
   type Subscription,
   effectiveClientId,
 } from '../account';
 import {
+  ANSWER_TOO_LARGE_MESSAGE,
+  asUnreachable,
   callEndpoint,
   endpointUrl,
   fetchBypassApps,
+  ServiceUnreachableError,
   ZorvanError,
+  type HttpResponse,
   type HttpTransport,
   type ServiceSettings,
 } from '../api';
-import type { Clock, ZorvanVpnModule } from '../platform/ports';
+import type { Clock, TimerHandle, Timers, ZorvanVpnModule } from '../platform/ports';
 import { OWN_APP_PACKAGE } from './appPackages';
-import type { ConfigCache } from './configCache';
+import type { ConfigCache, VpnConfigCacheEntry } from './configCache';
 import type { DomainAffinity } from './domainAffinities';
 import { MAX_CONFIG_CHARS, readDownloadedConfig } from './downloadedConfig';
 import {
@@ -34,12 +41,23 @@ const SINGBOX_UNAVAILABLE_PREFIX = 'Подписка singbox недоступн�
 const WEB_SCHEME = /^https?:\/\//i;
 const SUB_PATH = /\/sub\//i;
 
+/**
+ * How long a connect waits for the download when the key has an older stored document to fall
+ * back on: one attempt's worth at most, so that the connect stays within its own time limit.
+ */
+const STORED_DOCUMENT_WAIT_MS = 20_000;
+
 /** What a connect of a service key starts from. */
 export interface ConnectBundle {
   /** Normalised for the phone, before any server, affinity or mode is applied. */
   config: SingBoxConfig;
   /** The client's own package first. */
   bypassPackages: string[];
+  /**
+   * DD.MM.YYYY (the phone's zone) of the stored document used because the service could not
+   * be reached; absent for a fresh download or a fresh cache entry.
+   */
+  savedOn?: string;
 }
 
 export interface ConfigAcquisitionDeps {
@@ -47,6 +65,7 @@ export interface ConfigAcquisitionDeps {
   identity: DeviceIdentity;
   settings: ServiceSettings;
   clock: Clock;
+  timers: Timers;
   configCache: ConfigCache;
   vpn: ZorvanVpnModule | null;
   /**
@@ -68,7 +87,10 @@ export interface ConfigAcquisition {
     subscription: Subscription,
     profileId: string,
   ): Promise<ConnectBundle>;
-  /** The cached bundle at once (refreshed behind the caller), else a fresh download. */
+  /**
+   * The fresh cached bundle at once (refreshed behind the caller), else a fresh download; when
+   * the service cannot be reached, the key's older stored document while its term lasts.
+   */
   resolveSingboxConnectBundle(
     subscription: Subscription,
     profileId: string,
@@ -78,7 +100,7 @@ export interface ConfigAcquisition {
 }
 
 export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcquisition {
-  const { transport, identity, settings, clock, configCache, vpn } = deps;
+  const { transport, identity, settings, clock, timers, configCache, vpn } = deps;
   const base = settings.dashboardUrl;
 
   async function ensureDeviceRegistered(subscription: Subscription): Promise<void> {
@@ -158,14 +180,25 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     const link = await resolveSignedSingboxUrl(subscription);
     // Past any cache between the phone and the service.
     const url = `${link}${link.includes('?') ? '&' : '?'}_t=${Math.trunc(clock.now())}`;
-    const response = await callEndpoint(deps, 'singboxConfig', {
-      url,
-      maxBodyChars: MAX_CONFIG_CHARS,
-    });
-    if (!response.ok) {
-      throw new ZorvanError(parseSubscriptionHttpError(response, SINGBOX_UNAVAILABLE_PREFIX));
+    let response: HttpResponse;
+    try {
+      response = await callEndpoint(deps, 'singboxConfig', { url, maxBodyChars: MAX_CONFIG_CHARS });
+    } catch (error) {
+      // An answer too large is the service's own, however odd.
+      throw isMessage(error, ANSWER_TOO_LARGE_MESSAGE) ? error : asUnreachable(error);
     }
-    return readDownloadedConfig(response.body, settings);
+    if (!response.ok) {
+      const message = parseSubscriptionHttpError(response, SINGBOX_UNAVAILABLE_PREFIX);
+      throw response.status >= 500
+        ? new ServiceUnreachableError(message)
+        : new ZorvanError(message);
+    }
+    try {
+      return readDownloadedConfig(response.body, settings);
+    } catch (error) {
+      // A page put in the service's place (a filter's or a portal's) is no answer of the service.
+      throw isMessage(error, UNREADABLE_ANSWER_MESSAGE) ? asUnreachable(error) : error;
+    }
   }
 
   async function fetchEnabledBypassPackages(clientId?: string | null): Promise<string[]> {
@@ -194,19 +227,71 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     return { config, bypassPackages };
   }
 
+  /** A refresh left running behind the connect; a failed one keeps the entry as it is. */
+  function behind(refresh: Promise<unknown>): void {
+    deps.onBackgroundWork?.(
+      refresh.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+  }
+
   async function resolveSingboxConnectBundle(
     subscription: Subscription,
     profileId: string,
   ): Promise<ConnectBundle> {
     const entry = await configCache.loadVpnConfigCache(subscription, profileId);
-    if (entry === null) return refreshSingboxConnectBundle(subscription, profileId);
-    // The next connect gets the fresh copy; a failed download keeps the entry as it is.
-    const work = refreshSingboxConnectBundle(subscription, profileId).then(
-      () => undefined,
-      () => undefined,
-    );
-    deps.onBackgroundWork?.(work);
-    return { config: entry.config, bypassPackages: entry.bypassPackages };
+    if (entry !== null) {
+      // The next connect gets the fresh copy.
+      behind(refreshSingboxConnectBundle(subscription, profileId));
+      return { config: entry.config, bypassPackages: entry.bypassPackages };
+    }
+    const saved = termHasEnded(subscription.expiresAt, clock.now())
+      ? null
+      : await configCache.loadLastGoodVpnConfig(subscription);
+    if (saved === null) return refreshSingboxConnectBundle(subscription, profileId);
+
+    const mark = configCache.clearingMark();
+    const refresh = refreshSingboxConnectBundle(subscription, profileId);
+    const savedBundle = (): ConnectBundle | null =>
+      // A clearing meanwhile was the person's word: the stored document is gone for good.
+      configCache.clearingMark() === mark ? bundleOfSaved(saved) : null;
+    let downloaded: ConnectBundle | null;
+    try {
+      downloaded = await within(refresh, STORED_DOCUMENT_WAIT_MS);
+    } catch (error) {
+      const fallback = error instanceof ServiceUnreachableError ? savedBundle() : null;
+      if (fallback === null) throw error;
+      return fallback;
+    }
+    if (downloaded !== null) return downloaded;
+    // Still on its way: it goes on behind the connect and caches its answer when it comes.
+    behind(refresh);
+    const fallback = savedBundle();
+    if (fallback === null) return refresh;
+    return fallback;
+  }
+
+  function bundleOfSaved(saved: VpnConfigCacheEntry): ConnectBundle {
+    return {
+      config: saved.config,
+      bypassPackages: saved.bypassPackages,
+      savedOn: formatDate(Date.parse(saved.fetchedAt), clock.timeZone()),
+    };
+  }
+
+  /** The work's result when it settles within `ms`, else null; its failure passes on. */
+  async function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
+    let timer: TimerHandle | undefined;
+    const elapsed = new Promise<null>((resolve) => {
+      timer = timers.setTimeout(() => resolve(null), ms);
+    });
+    try {
+      return await Promise.race([work, elapsed]);
+    } finally {
+      if (timer !== undefined) timers.clearTimeout(timer);
+    }
   }
 
   async function localAffinities(): Promise<DomainAffinity[]> {
@@ -242,6 +327,10 @@ export function createConfigAcquisition(deps: ConfigAcquisitionDeps): ConfigAcqu
     resolveSingboxConnectBundle,
     loadDomainAffinities,
   };
+}
+
+function isMessage(error: unknown, message: string): boolean {
+  return error instanceof Error && error.message === message;
 }
 
 function readMember(record: unknown, name: string): unknown {

@@ -49,6 +49,8 @@ export interface ConfigCache {
     subscription: Subscription,
     profileId: string,
   ): Promise<VpnConfigCacheEntry | null>;
+  /** The key's entry whatever its age: what stands in while the service cannot be reached. */
+  loadLastGoodVpnConfig(subscription: Subscription): Promise<VpnConfigCacheEntry | null>;
   /**
    * Saves the entry; with the `mark` taken when its download started, only when the cache has
    * not been cleared since (a clearing is the person's word and no older download undoes it).
@@ -71,13 +73,24 @@ export interface ConfigCache {
 export function createConfigCache(deps: { store: SecureStore; clock: Clock }): ConfigCache {
   const { store, clock } = deps;
   let clearings = 0;
+
+  async function matchingEntry(subscription: Subscription): Promise<VpnConfigCacheEntry | null> {
+    const clientId = cacheClientId(subscription);
+    if (clientId === null) return null;
+    const entry = parseEntry(await store.get(VPN_CONFIG_CACHE_STORE_KEY));
+    return entry !== null && cacheMatches(entry, subscription, clientId) ? entry : null;
+  }
+
   return {
     async loadVpnConfigCache(subscription) {
-      const clientId = cacheClientId(subscription);
-      if (clientId === null) return null;
-      const entry = parseEntry(await store.get(VPN_CONFIG_CACHE_STORE_KEY));
-      if (entry === null || !cacheMatches(entry, subscription, clientId)) return null;
-      return isVpnConfigCacheFresh(entry, clock.now()) ? entry : null;
+      const entry = await matchingEntry(subscription);
+      return entry !== null && isVpnConfigCacheFresh(entry, clock.now()) ? entry : null;
+    },
+
+    async loadLastGoodVpnConfig(subscription) {
+      const entry = await matchingEntry(subscription);
+      // Only an entry whose date can be told: the person is shown how old it is.
+      return entry !== null && !Number.isNaN(Date.parse(entry.fetchedAt)) ? entry : null;
     },
 
     async saveVpnConfigCache(subscription, profileId, config, bypassPackages, mark) {

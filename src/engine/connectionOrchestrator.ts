@@ -35,6 +35,8 @@ import { normalizeSelectedProfileId } from './vpnProfiles';
 export interface ConnectResult {
   status: 'on' | 'off' | 'error';
   message: string;
+  /** The tunnel runs on an older stored document: the service could not be reached. */
+  fromStoredDocument?: boolean;
 }
 
 /** What the engine says of its tunnel; null when it cannot say. */
@@ -55,6 +57,16 @@ export const DISCONNECTED_MESSAGE = 'VPN отключен.';
 export const LOCAL_CACHE_CLEARED_MESSAGE = 'Кэш конфигурации очищен.';
 export const VPN_CACHE_CLEARED_MESSAGE =
   'Кэш VPN очищен. Подключитесь снова — конфиг загрузится с сервера.';
+
+/** A tunnel on the stored document of the day named: the service could not be reached. */
+function onStoredDocument(variant: TunnelVariant, savedOn: string): ConnectResult {
+  const connected = variant === 'smart' ? 'VPN подключен' : 'Полный VPN подключен';
+  return {
+    status: 'on',
+    message: `${connected} по сохранённым настройкам от ${savedOn}: сервер Zorvan сейчас недоступен.`,
+    fromStoredDocument: true,
+  };
+}
 
 function noEngineMessage(): string {
   return `Установите APK Zorvan v${APP_VERSION}.`;
@@ -193,6 +205,9 @@ export function createConnectionOrchestrator(
     attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
     await startTunnel(engine, applyAppPackages(tunnel, mode), attempt);
+    if (bundle.savedOn !== undefined) {
+      return onStoredDocument(variant, bundle.savedOn);
+    }
     if (variant === 'smart') return { status: 'on', message: SMART_CONNECTED_MESSAGE };
     const perApp = 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;
     return {
@@ -207,8 +222,9 @@ export function createConnectionOrchestrator(
     working: Subscription,
     attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
-    const { tunnel } = await serviceTunnel(working, 'full');
+    const { bundle, tunnel } = await serviceTunnel(working, 'full');
     await startTunnel(engine, tunnel, attempt);
+    if (bundle.savedOn !== undefined) return onStoredDocument('full', bundle.savedOn);
     return { status: 'on', message: FULL_CONNECTED_MESSAGE };
   }
 

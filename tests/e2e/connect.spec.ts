@@ -1,6 +1,7 @@
 import { TRIAL_DOCUMENT } from '../../dev/service/seed';
 import { SERVER_NODES } from '../../dev/service/serverNodes';
 import { ANDROID_MESSENGER_PACKAGES } from '../../src/engine/appPackages';
+import { BROWSER_STORE_PREFIX } from '../../src/platform/browser/browserStore';
 import { expect, test } from './fixtures';
 import { documentFacts, startWithStarterKey, storedSubscription } from './support/journeys';
 
@@ -125,4 +126,35 @@ test('a slow connect can be cancelled; its late download starts nothing', async 
   await screen.power('Подключить VPN').click();
   await expect(screen.power('Отключить VPN')).toBeVisible();
   expect(await app.engine()).toMatchObject({ connected: true });
+});
+
+test('the service unreachable: connects on the stored document of the day named, and says so', async ({
+  app,
+  service,
+}) => {
+  const screen = await startWithStarterKey(app);
+  await screen.power('Подключить VPN').click();
+  const [first] = await app.waitForDocuments(1);
+  await screen.power('Отключить VPN').click();
+  await expect(screen.message).toHaveText('VPN отключен.');
+
+  // The entry as a connect three days ago left it.
+  const cacheKey = `${BROWSER_STORE_PREFIX}zorvan.vpn-config-cache.v13`;
+  const entry = await app.page.evaluate((name) => {
+    const record = JSON.parse(localStorage.getItem(name) ?? '{}') as Record<string, unknown>;
+    const aged = JSON.stringify({ ...record, fetchedAt: '2026-12-31T09:00:00.000Z' });
+    localStorage.setItem(name, aged);
+    return aged;
+  }, cacheKey);
+  await service.fault('/sub/*', { status: 503, body: { error: 'maintenance' } });
+
+  await screen.power('Подключить VPN').click();
+  await expect(screen.power('Отключить VPN')).toBeVisible();
+  await expect(screen.message).toHaveText(
+    'VPN подключен по сохранённым настройкам от 31.12.2026: сервер Zorvan сейчас недоступен.',
+  );
+  const documents = await app.waitForDocuments(2);
+  expect(documentFacts(documents[1] ?? '')).toEqual(documentFacts(first ?? ''));
+  expect(await app.page.evaluate((name) => localStorage.getItem(name), cacheKey)).toBe(entry);
+  expect(app.pageErrors).toEqual([]);
 });

@@ -63,3 +63,29 @@ test.describe('first start with an empty store', () => {
     });
   }
 });
+
+test.describe('first start without a network', () => {
+  test('says the key comes with the network, then gets it on "↻" without a restart', async ({
+    app,
+    service,
+  }) => {
+    await service.fault('/api/client/claim-trial', { drop: true });
+    await service.fault('/api/client/resolve-install', { drop: true });
+    await app.open();
+    const screen = mainScreen(app.page);
+
+    await expect(screen.message).toHaveText(
+      'Нет связи с сервером Zorvan. Ключ будет получен автоматически, когда появится интернет.',
+    );
+    await expect(screen.keyTerm).toHaveText('ключ не добавлен');
+    expect(await storedSubscription(app)).toBeNull();
+
+    await service.clearFaults();
+    await app.page.getByRole('button', { name: 'Обновить ключ' }).click();
+
+    await expect(screen.keyTerm).toHaveText(/ · осталось 1 дн\.$/);
+    await expect(screen.message).toHaveText(TRIAL_MESSAGE);
+    expect((await storedSubscription(app))?.clientId).toMatch(/^[0-9a-f]{32}$/);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -13,6 +13,7 @@ async function returnToForeground(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
+/** A first start through the account's import link; its operator shows without leaving the app. */
 async function startAsAccount(
   app: ZorvanApp,
   service: ServiceSwitches,
@@ -20,7 +21,6 @@ async function startAsAccount(
   clientId: string,
 ) {
   await startWithImportedKey(app, service, `${baseURL}/sub/${clientId}/singbox`);
-  await returnToForeground(app.page);
 }
 
 interface PushRecords {

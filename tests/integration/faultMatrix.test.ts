@@ -1,6 +1,9 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
 
+import type { ServiceFault } from '../../dev/service/faults';
 import { SEED } from '../../dev/service/seed';
 import {
   STORED_KEY_UNREADABLE_MESSAGE,
@@ -9,8 +12,13 @@ import {
 } from '../../src/account';
 import { makeServiceSettings, TIMEOUT_MESSAGE } from '../../src/api';
 import { createClient } from '../../src/app';
+import {
+  CONNECT_TIMED_OUT_MESSAGE,
+  normalizeAndroidSingBoxConfig,
+  type SingBoxConfig,
+} from '../../src/engine';
 import { createMemoryPlatform, realHttpService } from '../../src/platform/memory';
-import { failureMessage, onlyDocument, setUpLocalService } from './helpers/localService';
+import { failureMessage, onlyDocument, serversOf, setUpLocalService } from './helpers/localService';
 
 const local = setUpLocalService();
 
@@ -197,5 +205,139 @@ describe('texts of the service', () => {
     if (typeof shown === 'string') expect(message).toBe(shown);
     else expect(message).toMatch(shown);
     expect(message.length).toBeLessThanOrEqual(300);
+  });
+});
+
+/** An address on this machine where nothing listens: every request is refused. */
+async function closedAddress(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('a connect while the service cannot give the configuration', () => {
+  const HOUR_MS = 3_600_000;
+  const UNREACHABLE = 'Нет соединения с сервером. Проверьте интернет.';
+  const SAVED_ON =
+    'VPN подключен по сохранённым настройкам от 22.12.2026: сервер Zorvan сейчас недоступен.';
+  const STORED_DOCUMENT = JSON.parse(
+    fs.readFileSync(
+      path.join(__dirname, '../../src/engine/__tests__/fixtures/service/kz-only.json'),
+      'utf8',
+    ),
+  ) as SingBoxConfig;
+
+  type Cache = 'fresh' | 'stale' | 'none' | 'ended';
+  /** What the service does; `held` answers only when the client's clock has run out. */
+  interface Row {
+    name: string;
+    fault: ServiceFault | 'refused';
+    held?: boolean;
+    /** The message of a connect that has no stored document to fall back on. */
+    failure: string;
+    /** A refusal that names the key: no stored document stands in for the service's word. */
+    refusal?: boolean;
+  }
+  const rows: Row[] = [
+    { name: 'refused', fault: 'refused', failure: UNREACHABLE },
+    { name: 'reset', fault: { drop: true }, failure: UNREACHABLE },
+    // Two attempts of 30 s: the connect's own limit of 60 s ends first.
+    { name: 'timeout', fault: { delayMs: 1 }, held: true, failure: CONNECT_TIMED_OUT_MESSAGE },
+    {
+      name: 'drip',
+      fault: { dripMs: 1 },
+      held: true,
+      failure: CONNECT_TIMED_OUT_MESSAGE,
+    },
+    { name: '500', fault: { status: 500 }, failure: 'Подписка singbox недоступна: HTTP 500' },
+    {
+      name: '503 with a text',
+      fault: { status: 503, body: 'Сервис на обслуживании.', contentType: 'text/plain' },
+      failure: 'Сервис на обслуживании.',
+    },
+    {
+      name: 'non-JSON',
+      fault: { notJson: true },
+      failure: 'Сервер прислал ответ, который не удалось прочитать.',
+    },
+    {
+      name: '403 with the service’s error',
+      fault: { status: 403, body: { error: 'device_blocked' } },
+      failure: 'Это устройство заблокировано.',
+      refusal: true,
+    },
+    {
+      name: '404',
+      fault: { status: 404 },
+      failure: 'Подписка singbox недоступна: HTTP 404',
+      refusal: true,
+    },
+  ];
+  const cases = rows.flatMap((row) =>
+    (['fresh', 'stale', 'none', 'ended'] as const).map((cache) => [row.name, cache, row] as const),
+  );
+
+  /**
+   * Clock steps for a held answer: before the connect ends, and then until the refresh left
+   * behind it has used both its attempts.
+   */
+  function clockSteps(cache: Cache): { connect: number[]; behind: number[] } {
+    if (cache === 'fresh') return { connect: [], behind: [30_000, 30_000] };
+    if (cache === 'stale') return { connect: [20_000], behind: [10_000, 30_000] };
+    return { connect: [30_000, 30_000], behind: [] };
+  }
+
+  it.each(cases)('%s, %s cache', async (_, cache: Cache, row) => {
+    const base = row.fault === 'refused' ? await closedAddress() : local.url;
+    const memory = createMemoryPlatform({ service: realHttpService() });
+    const behind: Promise<void>[] = [];
+    const client = createClient(memory.platform, makeServiceSettings(base), {
+      onBackgroundWork: (work) => behind.push(work),
+    });
+    const clock = memory.clock;
+    const key = client.keys.buildSubscription(`${base}${DOWNLOAD}`);
+    const termEnd = cache === 'ended' ? clock.now() + HOUR_MS : clock.now() + 30 * 24 * HOUR_MS;
+    const subscription = { ...key, expiresAt: new Date(termEnd).toISOString(), termLoaded: true };
+    await client.identity.getDeviceKey();
+    if (cache !== 'none') {
+      const document = normalizeAndroidSingBoxConfig(STORED_DOCUMENT, client.settings);
+      await client.configCache.saveVpnConfigCache(subscription, 'kz', document, ['com.zorvan.vpn']);
+    }
+    // Saved on 22.12.2026 at 12:00 in Moscow; fresh an hour later, stale three days later.
+    clock.set(clock.now() + (cache === 'fresh' ? HOUR_MS : 3 * 24 * HOUR_MS));
+    if (row.fault !== 'refused') local.service.faults.set('/sub/*', row.fault);
+    const before = JSON.stringify([...memory.storeData]);
+
+    // Each step after the first finds its timer already set: no request has to arrive first.
+    const steps = row.held === true ? clockSteps(cache) : { connect: [], behind: [] };
+    const held = local.nextDelayHeld();
+    const connect = client.orchestrator.connectVpn(subscription).then(
+      (result) => result,
+      (error: unknown) => failureMessage(Promise.reject(error)),
+    );
+    const runSteps = async (list: number[]) => {
+      for (const ms of list) {
+        await held;
+        await clock.advance(ms);
+      }
+    };
+    await runSteps(steps.connect);
+    const outcome = await connect;
+    await runSteps(steps.behind);
+    await Promise.all(behind);
+
+    const fallsBack = cache === 'fresh' || (cache === 'stale' && row.refusal !== true);
+    const expected = !fallsBack
+      ? row.failure
+      : cache === 'fresh'
+        ? SMART_ON
+        : { status: 'on', message: SAVED_ON, fromStoredDocument: true };
+    expect(outcome).toEqual(expected);
+    expect(memory.engine.documents.map((text) => serversOf(JSON.parse(text)))).toEqual(
+      fallsBack ? [[{ type: 'vless', server: '203.0.113.60' }]] : [],
+    );
+    expect(JSON.stringify([...memory.storeData])).toBe(before);
   });
 });

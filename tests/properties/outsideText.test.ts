@@ -6,13 +6,15 @@ import {
   extractClientId,
   MAX_KEY_CHARS,
   parseSubscriptionHttpError,
+  termHasEnded,
   validateRawKey,
+  VPN_CONFIG_CACHE_STORE_KEY,
 } from '../../src/account';
 import { isPersonText, makeServiceSettings, mapRoutingApiError, ZorvanError } from '../../src/api';
 import { extractImportKeyFromUrl } from '../../src/app/controller/deepLinks';
 import { keySource } from '../../src/app/controller/linkPrompts';
 import { normalizeCabinetUrl } from '../../src/cabinet';
-import { buildFullTunnelConfig, parseVlessUrl } from '../../src/engine';
+import { buildFullTunnelConfig, createConfigCache, parseVlessUrl } from '../../src/engine';
 
 const settings = makeServiceSettings('https://zorvan.example');
 const ID = '0123456789abcdef0123456789abcdef';
@@ -197,6 +199,69 @@ describe('service error bodies', () => {
         expect(message).not.toMatch(/<[a-z/!?]/i);
         expect(mapRoutingApiError(status, text)).not.toBe('');
       }),
+      run,
+    );
+  });
+});
+
+describe('the stored configuration entry and term', () => {
+  const subscription = buildSubscription(`https://zorvan.example/sub/${ID}/singbox`, settings, 0);
+  const now = Date.UTC(2026, 11, 22);
+  const dateLike = fc.oneof(
+    fc.string({ maxLength: 40 }),
+    fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
+    fc.constantFrom('2026-12-31', '31.12.2026', '', 'null', '2026-13-45T99:00:00Z'),
+  );
+  const entryText = fc.oneof(
+    fc.string({ maxLength: 200 }),
+    fc.json({ maxDepth: 3 }),
+    fc
+      .record({
+        clientId: fc.constantFrom(ID, ID.toUpperCase(), ''),
+        subscriptionFingerprint: fc.constantFrom(subscription.rawKey, ''),
+        config: fc.oneof(fc.constant({ outbounds: [] }), fc.json({ maxDepth: 2 })),
+        bypassPackages: fc.oneof(fc.constant(['com.zorvan.vpn']), fc.array(fc.anything())),
+        fetchedAt: fc.oneof(dateLike, fc.integer()),
+        variant: fc.constantFrom('runtime', 'legacy', undefined),
+      })
+      .map((record) => JSON.stringify(record)),
+  );
+
+  it('is read as an entry with a date a person can be shown, or as none, never failing', async () => {
+    await fc.assert(
+      fc.asyncProperty(entryText, async (text) => {
+        const data = new Map([[VPN_CONFIG_CACHE_STORE_KEY, text]]);
+        const store = {
+          get: (key: string) => Promise.resolve(data.get(key) ?? null),
+          set: () => Promise.reject(new Error('read only')),
+          delete: () => Promise.reject(new Error('read only')),
+        };
+        const entry = await createConfigCache({
+          store,
+          clock: { now: () => now, timeZone: () => 'Europe/Moscow' },
+        }).loadLastGoodVpnConfig(subscription);
+        if (entry === null) return;
+        expect(Number.isNaN(Date.parse(entry.fetchedAt))).toBe(false);
+        expect(entry.clientId).toBe(ID);
+        expect(entry.bypassPackages.every((name) => typeof name === 'string')).toBe(true);
+      }),
+      run,
+    );
+  });
+
+  it('a term ends by its date; anything else stored in its place never ends it', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ noInvalidDate: true }),
+        fc.oneof(
+          fc.string({ maxLength: 40 }).filter((text) => Number.isNaN(Date.parse(text))),
+          fc.anything().filter((value) => typeof value !== 'string'),
+        ),
+        (date, junk) => {
+          expect(termHasEnded(date.toISOString(), now)).toBe(date.getTime() <= now);
+          expect(termHasEnded(junk, now)).toBe(false);
+        },
+      ),
       run,
     );
   });

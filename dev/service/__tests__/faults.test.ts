@@ -71,6 +71,23 @@ describe('fault switches', () => {
     expect((await pending).status).toBe(200);
   });
 
+  it('trickles the body a byte per pause, the pause before each next byte', async () => {
+    service.faults.set(STATS, { status: 503, body: 'abc', dripMs: 500 });
+    let answered = false;
+    const pending = rawRequest(url, STATS).then((answer) => {
+      answered = true;
+      return answer;
+    });
+
+    for (let pause = 1; pause <= 2; pause += 1) {
+      await waitUntil(() => sleep.mock.calls.length === pause);
+      expect(answered).toBe(false);
+      releaseDelay();
+    }
+    expect(sleep.mock.calls).toEqual([[500], [500]]);
+    expect(await pending).toMatchObject({ status: 503, body: 'abc' });
+  });
+
   it('covers every path under a prefix ending in "*"', async () => {
     service.faults.set('/api/client/*', { status: 500 });
     const [status, stats] = await Promise.all([

@@ -49,7 +49,8 @@ import {
   openLicensePromo,
   toggleSettingsCard,
 } from './settingsPanel';
-import { startControllerTasks } from './startup';
+import { fetchMissingKey, startControllerTasks } from './startup';
+import { createStarterKeyRetry } from './starterKeyRetry';
 import { createStartupUpdateCheck } from './startupUpdateCheck';
 import { openTelegramBot } from './telegram';
 
@@ -114,7 +115,12 @@ export function createAppController(options: AppControllerOptions): AppControlle
     ...options.services,
   };
   const late = createLateResults(store, client.accountStore);
-  const ctx: ControllerContext = { store, client, platform, services, late };
+  const starterKey = createStarterKeyRetry({
+    store,
+    timers: platform.timers,
+    attempt: () => fetchMissingKey(ctx),
+  });
+  const ctx: ControllerContext = { store, client, platform, services, late, starterKey };
   const links = createDeepLinks(ctx);
 
   const operations: AppOperations = {

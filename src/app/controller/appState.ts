@@ -6,9 +6,10 @@ export type VpnStatus = 'off' | 'connecting' | 'on' | 'disconnecting' | 'error';
 
 /**
  * How the message reads: a failure shows in the error card, anything else as a quiet line. An
- * advice (a change the running tunnel does not use until a reconnect) is shown while on too.
+ * advice (a change the running tunnel does not use until a reconnect) and a caution (the tunnel
+ * runs, but not as usual) stay in view while on too.
  */
-export type MessageKind = 'notice' | 'advice' | 'error';
+export type MessageKind = 'notice' | 'advice' | 'caution' | 'error';
 
 /** The screen's status record; a change names only the fields it changes. */
 export interface ScreenStatus {
@@ -41,6 +42,8 @@ export type PageSize = 10 | 25 | 50;
 /** Everything the screen shows; held in memory only (what survives a restart is in the store). */
 export interface AppState {
   subscription: Subscription | null;
+  /** No key yet: the start could not get one from the service and asks again until it does. */
+  keyAwaitsNetwork: boolean;
   screenStatus: ScreenStatus;
   busyAction: BusyAction | null;
   /** The last failed connect, disconnect or server switch; read by the support report. */
@@ -100,6 +103,7 @@ function initialScreenStatus(): ScreenStatus {
 export function initialAppState(): AppState {
   return {
     subscription: null,
+    keyAwaitsNetwork: false,
     screenStatus: initialScreenStatus(),
     busyAction: null,
     lastErrorText: null,

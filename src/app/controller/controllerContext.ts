@@ -6,6 +6,7 @@ import type { Client } from '../createClient';
 import type { ExternalLinks } from '../externalLinks';
 import type { AppStore } from './appStore';
 import type { LateResults } from './lateResults';
+import type { StarterKeyRetry } from './starterKeyRetry';
 
 /** The outside openers and list requests the controller calls; tests may pass their own. */
 export interface ControllerServices {
@@ -25,6 +26,7 @@ export interface ControllerContext {
   platform: Platform;
   services: ControllerServices;
   late: LateResults;
+  starterKey: StarterKeyRetry;
 }
 
 const filled = (value: unknown): string | null =>

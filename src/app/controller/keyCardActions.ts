@@ -119,7 +119,13 @@ function orEmpty<T>(pending: Promise<readonly T[]>): Promise<readonly T[]> {
  */
 export async function handleRefresh(ctx: ControllerContext): Promise<void> {
   const { store, client, services, late } = ctx;
-  const { subscription } = store.getState();
+  const { subscription, keyAwaitsNetwork } = store.getState();
+  if (subscription === null && keyAwaitsNetwork) {
+    // No key yet because the service could not be reached: "↻" asks for it again.
+    store.setState({ busyAction: 'refresh' });
+    await ctx.starterKey.tryNow().finally(() => store.setState({ busyAction: null }));
+    return;
+  }
   if (subscription === null) {
     store.setStatus({ message: REFRESH_NO_KEY_MESSAGE });
     return;

@@ -1,9 +1,10 @@
-import { DEFAULT_PROFILE_ID, type Subscription } from '../../account';
+import { DEFAULT_PROFILE_ID, TRIAL_LIMIT_MESSAGE, type Subscription } from '../../account';
 import { failureDetail, messageOf } from '../../api';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE, type ConnectResult } from '../../engine';
 import type { ScreenStatus, VpnStatus } from './appState';
 import type { ControllerContext } from './controllerContext';
 import { RECONNECT_HINT } from './reconnectAdvice';
+import { KEY_AWAITS_NETWORK_MESSAGE } from './starterKeyRetry';
 import { selectVpnOn } from './selectors';
 
 export const CONNECTING_MESSAGE = 'Включаем VPN...';
@@ -36,9 +37,21 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
     return;
   }
 
-  const { subscription } = state;
+  let { subscription } = state;
   const { autoMode } = state.screenStatus;
   store.setStatus({ vpnStatus: 'connecting', message: CONNECTING_MESSAGE });
+  // No key yet because the service could not be reached: the tap asks for it first.
+  if (subscription === null && state.keyAwaitsNetwork) {
+    subscription = await ctx.starterKey.tryNow();
+    if (subscription === null) {
+      // Still waiting, or the service refused a further starter key: nothing else ends it.
+      const message = store.getState().keyAwaitsNetwork
+        ? KEY_AWAITS_NETWORK_MESSAGE
+        : TRIAL_LIMIT_MESSAGE;
+      if (late.endTunnelOperation(turn)) store.setStatus({ vpnStatus: 'off', message });
+      return;
+    }
+  }
   try {
     const result = await client.orchestrator.connectVpn(subscription, { autoMode });
     if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription);
@@ -77,11 +90,19 @@ export function applyTunnelResult(
   store.setState({ tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID });
   const current = store.getState().subscription;
   const replaced = started !== null && current !== null && current.rawKey !== started.rawKey;
-  store.setStatus(
-    replaced
-      ? { vpnStatus: 'on', message: result.message + RECONNECT_HINT, messageKind: 'advice' }
-      : { vpnStatus: 'on', message: result.message },
-  );
+  if (replaced) {
+    store.setStatus({
+      vpnStatus: 'on',
+      message: result.message + RECONNECT_HINT,
+      messageKind: 'advice',
+    });
+  } else {
+    store.setStatus({
+      vpnStatus: 'on',
+      message: result.message,
+      ...(result.fromStoredDocument === true ? { messageKind: 'caution' } : {}),
+    });
+  }
 }
 
 /**

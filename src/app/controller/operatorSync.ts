@@ -21,6 +21,8 @@ export async function syncOperatorConfig(ctx: ControllerContext): Promise<void> 
   let config: AppConfig;
   try {
     config = await client.operator.syncAppConfig(clientId);
+    // Asked before any key was known, and a key is known now: the sync for it applies its own.
+    if (clientId === null && resolveAppClientId(store.getState().subscription) !== null) return;
     store.setState({
       operatorId: config.operatorId,
       operatorLabel: config.operatorLabel,

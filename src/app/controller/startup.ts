@@ -2,13 +2,15 @@ import {
   isTrialClaim,
   STORED_KEY_UNREADABLE_MESSAGE,
   TRIAL_FAILED_MESSAGE,
+  TRIAL_LIMIT_MESSAGE,
   type Subscription,
 } from '../../account';
-import { messageOf } from '../../api';
-import { firstClientId, type ControllerContext } from './controllerContext';
+import { messageOf, ServiceUnreachableError } from '../../api';
+import { firstClientId, resolveAppClientId, type ControllerContext } from './controllerContext';
 import { extractImportKeyFromUrl, type DeepLinks } from './deepLinks';
 import { startOperatorTasks, syncOperatorConfig } from './operatorSync';
-import { resyncFromInstall } from './resync';
+import { RESTORED_MESSAGE, resyncFromInstall } from './resync';
+import { KEY_AWAITS_NETWORK_MESSAGE } from './starterKeyRetry';
 
 export const STARTER_KEY_MESSAGE =
   'Ссылка действует 1 сутки. Активируйте тестовый период в личном кабинете на сайте.';
@@ -24,18 +26,42 @@ export function startControllerTasks(
   links: Pick<DeepLinks, 'startLinkHandling' | 'launchLink'>,
   firstShowing: boolean,
 ): () => void {
+  const stopKeySync = firstShowing ? syncOperatorOnceWithKey(ctx) : () => undefined;
   if (firstShowing) loadKeyAtStartup(ctx, links).catch(() => undefined);
   if (firstShowing) startOperatorTasks(ctx);
+  ctx.starterKey.resume();
   const stopLinks = links.startLinkHandling();
   // Each change to "active" is a return to the foreground; the first showing is none.
   const stopForeground = ctx.platform.appState.subscribe((state) => {
-    if (state === 'active') resyncFromInstall(ctx).catch(() => undefined);
-    if (state === 'active') syncOperatorConfig(ctx).catch(() => undefined);
+    if (state !== 'active') return;
+    // Without a key yet, the one try asks the install lookup too.
+    if (ctx.store.getState().keyAwaitsNetwork) ctx.starterKey.tryNow().catch(() => undefined);
+    else resyncFromInstall(ctx).catch(() => undefined);
+    syncOperatorConfig(ctx).catch(() => undefined);
   });
   return () => {
     stopForeground();
     stopLinks();
+    ctx.starterKey.pause();
+    stopKeySync();
   };
+}
+
+/**
+ * The start's first operator sync runs before any key is read. Once the screen first holds a
+ * key with a client id (stored, claimed, found or imported), the sync runs once more with it,
+ * so that the key's renewal state, notices and pending push show in the same start.
+ */
+function syncOperatorOnceWithKey(ctx: ControllerContext): () => void {
+  const { store } = ctx;
+  let stop = (): void => undefined;
+  const check = () => {
+    if (resolveAppClientId(store.getState().subscription) === null) return;
+    stop();
+    syncOperatorConfig(ctx).catch(() => undefined);
+  };
+  stop = store.subscribe(check);
+  return () => stop();
 }
 
 /**
@@ -101,7 +127,7 @@ async function claimStarterKey(
   ctx: ControllerContext,
   untouched: () => boolean,
 ): Promise<Subscription | null> {
-  const { store, client, late } = ctx;
+  const { client, late } = ctx;
   let subscription: Subscription | null;
   let message: string | null = null;
   try {
@@ -111,7 +137,7 @@ async function claimStarterKey(
       message = result.message;
     }
   } catch (error) {
-    if (untouched()) store.setStatus({ message: messageOf(error, TRIAL_FAILED_MESSAGE) });
+    claimFailed(ctx, error, untouched);
     return null;
   }
   if (subscription === null || subscription === undefined) return null;
@@ -127,6 +153,49 @@ async function claimStarterKey(
     return null;
   }
   return shown;
+}
+
+/**
+ * A claim without a key: offline, the screen says the key comes with the network. The service's
+ * refusal of a further starter key is final; anything else is asked again later.
+ */
+function claimFailed(ctx: ControllerContext, error: unknown, untouched: () => boolean): void {
+  const { store, starterKey } = ctx;
+  const unreachable = error instanceof ServiceUnreachableError;
+  if (untouched()) {
+    store.setStatus({
+      message: unreachable ? KEY_AWAITS_NETWORK_MESSAGE : messageOf(error, TRIAL_FAILED_MESSAGE),
+    });
+  }
+  if (messageOf(error, '') === TRIAL_LIMIT_MESSAGE) store.setState({ keyAwaitsNetwork: false });
+  else starterKey.awaitNetwork();
+}
+
+/**
+ * One more try for a phone still without a key: the install lookup first (a phone bound to an
+ * account gets that key, not a new starter one), then the claim. A key that arrived meanwhile
+ * from anywhere else is the one kept.
+ */
+export async function fetchMissingKey(ctx: ControllerContext): Promise<void> {
+  const { store, client, late } = ctx;
+  const turn = late.keyTurn();
+  const untouched = () => store.getState().subscription === null && late.keyTurn() === turn;
+  if (!untouched()) return;
+  let found: Subscription | null = null;
+  try {
+    found = await client.starter.syncSubscriptionFromInstall(null);
+  } catch {
+    // Offline as well, most likely; the claim says what the screen shows.
+  }
+  if (found !== null) {
+    const adopted = found;
+    const shown = await late.writeKey(() => (untouched() ? adopted : null), {
+      message: RESTORED_MESSAGE,
+    });
+    if (shown === null) await late.restoreStoredKey();
+    return;
+  }
+  if (untouched()) await claimStarterKey(ctx, untouched);
 }
 
 /** The term of a stored key; a failure leaves the key as it was and says nothing. */

@@ -14,6 +14,7 @@ import { ServerRows } from './ServerRows';
 export function KeyCard() {
   const { operations, clock } = useAppController();
   const subscription = useAppState((state) => state.subscription);
+  const keyAwaitsNetwork = useAppState((state) => state.keyAwaitsNetwork);
   const busyAction = useAppState((state) => state.busyAction);
   const status = useAppState((state) => state.screenStatus.vpnStatus);
   const term = useAppState((state) => selectKeyTerm(state, clock));
@@ -36,7 +37,7 @@ export function KeyCard() {
             accessibilityLabel="Обновить ключ"
             icon={<RefreshIcon color={colors.ink} />}
             onPress={() => runOperation(operations.handleRefresh())}
-            disabled={subscription === null}
+            disabled={subscription === null && !keyAwaitsNetwork}
             busy={busyAction === 'refresh'}
             testID="key-refresh"
           />

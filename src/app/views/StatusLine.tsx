@@ -10,8 +10,8 @@ import { statusLineLook } from './screenLooks';
 
 /**
  * The last outcome: an error card when it is a failure, a quiet line otherwise. While on only
- * failures and the advice to reconnect are shown. The look follows the message shown, not the
- * status it followed.
+ * failures, the advice to reconnect and cautions are shown. The look follows the message shown,
+ * not the status it followed.
  */
 export function StatusLine() {
   const operations = useAppOperations();

@@ -1,3 +1,4 @@
+import { NETWORK_ERROR_MESSAGE } from '../../api/httpTransport';
 import { normalizeAndroidSingBoxConfig } from '../configNormalize';
 import type { SingBoxConfig } from '../singBoxConfig';
 import {
@@ -125,5 +126,81 @@ describe('a connect on a fresh cache entry', () => {
     await connect;
     expect(serverTags(h.documents()[0])).toEqual(['xray-primary', 'xray-de']);
     expect(h.background).toEqual([]);
+  });
+});
+
+describe('a connect on an older entry while the service cannot be reached', () => {
+  const SAVED_FULL =
+    'Полный VPN подключен по сохранённым настройкам от 22.12.2026: сервер Zorvan сейчас недоступен.';
+
+  it('runs on the entry with its date, and the next answer of the service replaces it', async () => {
+    const h = await withFreshEntry();
+    await h.mem.clock.advance(2 * 24 * HOUR_MS);
+    const entry = h.mem.storeData.get(CACHE_KEY);
+    h.routes.singbox = () => text(502, '<html>Bad gateway</html>');
+
+    await expect(h.orchestrator.connectVpn(SUBSCRIPTION, { autoMode: false })).resolves.toEqual({
+      status: 'on',
+      message: SAVED_FULL,
+      fromStoredDocument: true,
+    });
+    expect(serverTags(h.documents()[0])).toEqual(['xray-kz']);
+    expect(h.mem.storeData.get(CACHE_KEY)).toBe(entry);
+
+    h.routes.singbox = () => json(200, serviceFixture('two-countries-typed'));
+    await expect(h.orchestrator.connectVpn(SUBSCRIPTION, { autoMode: false })).resolves.toEqual({
+      status: 'on',
+      message: 'Полный VPN подключен.',
+    });
+    expect(serverTags(h.documents()[1])).toEqual(['xray-primary', 'xray-de']);
+    expect(h.mem.storeData.get(CACHE_KEY)).toContain('"fetchedAt":"2026-12-24T10:00:00.000Z"');
+  });
+
+  it('waits 20 s for a slow download, then runs on the entry and caches the answer when it comes', async () => {
+    const h = await withFreshEntry();
+    await h.mem.clock.advance(2 * 24 * HOUR_MS);
+    const download = deferred<void>();
+    h.routes.singbox = async () => {
+      await download.promise;
+      return json(200, serviceFixture('two-countries-typed'));
+    };
+
+    let result: unknown;
+    const connect = h.orchestrator.connectVpn(SUBSCRIPTION).then((answer) => {
+      result = answer;
+    });
+    await h.mem.clock.advance(19_999);
+    expect(result).toBeUndefined();
+    await h.mem.clock.advance(1);
+    await connect;
+    expect(result).toEqual({
+      status: 'on',
+      message:
+        'VPN подключен по сохранённым настройкам от 22.12.2026: сервер Zorvan сейчас недоступен.',
+      fromStoredDocument: true,
+    });
+    expect(serverTags(h.documents()[0])).toEqual(['xray-kz']);
+
+    download.resolve();
+    await h.settleBackground();
+    expect(h.mem.storeData.get(CACHE_KEY)).toContain('"xray-de"');
+  });
+
+  it('is not used once the cache was cleared during the wait', async () => {
+    const h = await withFreshEntry();
+    await h.mem.clock.advance(2 * 24 * HOUR_MS);
+    const download = deferred<void>();
+    h.routes.singbox = async () => {
+      await download.promise;
+      return dropped();
+    };
+
+    const connect = h.orchestrator.connectVpn(SUBSCRIPTION);
+    await h.mem.clock.advance(0);
+    await h.configCache.clearVpnConfigCache();
+    download.resolve();
+
+    await expect(connect).rejects.toThrow(NETWORK_ERROR_MESSAGE);
+    expect(h.documents()).toEqual([]);
   });
 });

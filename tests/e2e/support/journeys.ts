@@ -63,7 +63,8 @@ export async function startWithImportedKey(
   await app.openImportPage(key);
   await expect(app.dialog).toContainText('Ключ импортирован');
   await app.pressDialogButton('OK');
-  await expect(app.dialog).toBeHidden();
+  // The key's own notice may follow at once: the operator sync runs as soon as the key is in.
+  await expect(app.dialog.getByText('Ключ импортирован')).toBeHidden();
   return mainScreen(app.page);
 }
 

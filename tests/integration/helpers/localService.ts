@@ -25,6 +25,8 @@ export interface LocalService {
   newStoreFile(): string;
   /** Completes once a request is held by a fault's delay. */
   delayHeld(): Promise<void>;
+  /** Completes at the next hold from now on; one left from an earlier test does not count. */
+  nextDelayHeld(): Promise<void>;
   /** Lets every held fault delay go on. */
   releaseDelays(): void;
 }
@@ -136,6 +138,9 @@ export function setUpLocalService(options: { trialLimit?: number } = {}): LocalS
     newStoreFile,
     delayHeld() {
       if (held.length > 0) return Promise.resolve();
+      return new Promise<void>((resolve) => onHold.push(resolve));
+    },
+    nextDelayHeld() {
       return new Promise<void>((resolve) => onHold.push(resolve));
     },
     releaseDelays,

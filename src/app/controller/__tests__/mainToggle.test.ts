@@ -13,6 +13,7 @@ import { CONNECT_FAILED_MESSAGE } from '../mainToggle';
 import { selectVpnBusy } from '../selectors';
 import {
   deferred,
+  dropped,
   ID,
   recordStatuses,
   settle,
@@ -285,4 +286,25 @@ describe('the switch while a connect is under way', () => {
       expect(h.mem.engine.running).not.toBeNull();
     },
   );
+});
+
+describe('a connect on the stored document while the service is unreachable', () => {
+  it('keeps the message in view while on, until the next outcome replaces it', async () => {
+    const h = setup();
+    h.given({ subscription: SMART_SUBSCRIPTION });
+    await h.ops.handleMainToggle();
+    await h.ops.handleMainToggle();
+    await h.mem.clock.advance(3 * 86_400_000);
+    for (const path of Object.keys(h.routes)) h.routes[path] = () => dropped();
+
+    await h.ops.handleMainToggle();
+    expect(h.status()).toMatchObject({
+      vpnStatus: 'on',
+      message:
+        'VPN подключен по сохранённым настройкам от 22.12.2026: сервер Zorvan сейчас недоступен.',
+      messageKind: 'caution',
+    });
+    await h.ops.handleMainToggle();
+    expect(h.status()).toMatchObject({ vpnStatus: 'off', messageKind: 'notice' });
+  });
 });

@@ -1,7 +1,9 @@
 import type { FakePushOptions } from '../../../platform/memory';
 import { AD_LINK_FAILED_MESSAGE } from '../operatorSync';
+import { selectRenewBannerNeeded } from '../selectors';
 import {
   BASE,
+  deferred,
   ID,
   json,
   settle,
@@ -248,5 +250,76 @@ describe('ads collapse and links', () => {
     await h.ops.openImageAdLink('https://example.org/promo');
     expect(openSite).toHaveBeenCalledWith('feed0000feed0000');
     expect(h.mem.opened).toEqual([]);
+  });
+});
+
+describe('the operator sync of a start with a stored key', () => {
+  const RENEWAL = { clientId: ID, telegramBound: false, daysLeft: 2, hint: 'Осталось 2 дня.' };
+  const RENEWAL_AD = { id: -1, enabled: true, title: 'Продлите ключ', isRenewalNotice: true };
+
+  /** The service knows the account only when asked with its client id. */
+  function accountSetup() {
+    const h = operatorSetup({}, { stored: SMART_SUBSCRIPTION });
+    h.routes['/api/app/config'] = (_request, url) =>
+      json(
+        200,
+        url.searchParams.get('clientId') === ID
+          ? {
+              operatorId: 'alfa',
+              operatorLabel: 'Альфа Нет',
+              vpnRenewal: RENEWAL,
+              vpnNotice: NOTICE,
+              pendingPush: { id: 4, title: 'Ключ истекает', body: 'Через 2 дня' },
+              showAds: true,
+            }
+          : { showAds: false },
+      );
+    h.routes['/api/app-ads'] = () => json(200, { ads: [RENEWAL_AD] });
+    return h;
+  }
+
+  it.each([
+    ['the first answer comes first', false],
+    ['the first answer comes last', true],
+  ])(
+    'shows the renewal prompt, the notice, the push and the licensee without leaving the app (%s)',
+    async (_, firstLast) => {
+      const h = accountSetup();
+      const keyless = deferred<void>();
+      const config = h.routes['/api/app/config'];
+      h.routes['/api/app/config'] = async (request, url) => {
+        if (firstLast && url.searchParams.get('clientId') === null) await keyless.promise;
+        return config!(request, url);
+      };
+
+      h.controller.start();
+      await settle();
+      keyless.resolve();
+      await settle();
+
+      const asked = h.requestsTo('/api/app/config').map((url) => url.searchParams.get('clientId'));
+      expect(asked).toEqual([null, ID]);
+      expect(h.state()).toMatchObject({
+        operatorLabel: 'Альфа Нет',
+        vpnRenewal: RENEWAL,
+        showAds: true,
+        ads: [expect.objectContaining({ id: -1, isRenewalNotice: true })],
+      });
+      expect(selectRenewBannerNeeded(h.state())).toBe(true);
+      expect(h.dialogTitles()).toEqual(['Плановые работы']);
+      expect(h.mem.pushState.notifications).toEqual([
+        { title: 'Ключ истекает', body: 'Через 2 дня', linkUrl: null },
+      ]);
+    },
+  );
+
+  it('runs once with the key: a return to the foreground syncs as before', async () => {
+    const h = accountSetup();
+    h.controller.start();
+    await settle();
+    h.mem.emitAppState('active');
+    await settle();
+    const asked = h.requestsTo('/api/app/config').map((url) => url.searchParams.get('clientId'));
+    expect(asked).toEqual([null, ID, ID]);
   });
 });

@@ -33,6 +33,13 @@ describe('key card without a key', () => {
     expect(operations.handlePing).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Подключить VPN' })).toBeEnabled();
   });
+
+  it('keeps refresh enabled while the key waits for the network: a tap asks for it', () => {
+    const { operations } = renderMainScreen({ state: { keyAwaitsNetwork: true } });
+    expect(refresh()).toBeEnabled();
+    fireEvent.press(refresh());
+    expect(operations.handleRefresh).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('key card with a key', () => {

@@ -73,6 +73,17 @@ describe('tunnel on', () => {
     expect(screen.queryByTestId('error-card') !== null).toBe(messageKind === 'error');
   });
 
+  it('keeps a caution in view: the tunnel runs on the stored document', () => {
+    const message =
+      'VPN подключен по сохранённым настройкам от 31.12.2026: сервер Zorvan сейчас недоступен.';
+    renderMainScreen({
+      state: { subscription: SMART_KEY },
+      status: { vpnStatus: 'on', message, messageKind: 'caution' },
+    });
+    expect(screen.getByTestId('status-message')).toHaveTextContent(message);
+    expect(screen.queryByTestId('error-card')).toBeNull();
+  });
+
   it('shows only the idle text "Сервер" while off, and with no key even while on', () => {
     const { store } = renderMainScreen({ state: { subscription: SMART_KEY } });
     expect(screen.getByTestId('server-indicator')).toHaveTextContent('Сервер', { exact: true });
