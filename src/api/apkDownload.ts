@@ -88,12 +88,6 @@ function parsed(url: string): URL | null {
   }
 }
 
-/** Pages and addresses opened in the browser: web addresses only. */
-export function isWebUrl(url: string): boolean {
-  const found = parsed(url.trim());
-  return found !== null && (found.protocol === 'https:' || found.protocol === 'http:');
-}
-
 /**
  * Whether an APK may be downloaded from this address: https on one of the service's own hosts
  * (or a host under them). Plain http only on the very origin of a service that is itself

@@ -134,6 +134,7 @@ export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
         method: SERVICE_ENDPOINTS[name].method,
         headers: { Accept: 'application/json' },
         signal: abort.signal,
+        maxBodyChars: DEFAULT_MAX_BODY_CHARS,
       });
     } catch (error) {
       // The client's own words ("Failed to fetch") mean nothing to a person.
@@ -142,7 +143,7 @@ export function createOperatorApi(deps: OperatorApiDeps): OperatorApi {
       timers.clearTimeout(timer);
     }
     if (response.status < 200 || response.status > 299) throw new ZorvanError(failure);
-    if (response.body.length > DEFAULT_MAX_BODY_CHARS) {
+    if (response.tooLarge === true || response.body.length > DEFAULT_MAX_BODY_CHARS) {
       throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
     }
     return deps.parseJson(response.body);
