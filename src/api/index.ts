@@ -18,7 +18,14 @@ export {
   type RoutingApi,
 } from './routingApi';
 export { isOpenableServiceLink, isWebMediaAddress } from './serviceLinks';
-export type { AppConfig, AdItem } from './operatorTypes';
-export { createOperatorApi, adDisplaySeconds } from './operatorApi';
+export type {
+  AppConfig,
+  AdItem,
+  AdRich,
+  PendingPush,
+  VpnNotice,
+  VpnRenewal,
+} from './operatorTypes';
+export { createOperatorApi } from './operatorApi';
 export { createPushNotifications, type PushNotifications } from './pushNotifications';
 export { createAppUpdate } from './appUpdate';

@@ -101,6 +101,7 @@ export function createClient(
     push: platform.push,
     transport,
     settings,
+    timers: platform.timers,
     deviceKey: () => identity.getDeviceKey(),
   });
   const update = createUpdateService(

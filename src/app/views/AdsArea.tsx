@@ -2,14 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
-import {
-  adText,
-  imageAdsOf,
-  isRenewalAd,
-  renewalCtaLabel,
-  textAdOf,
-  type AdItem,
-} from '../ads/adsView';
+import { imageAdsOf, isRenewalAd, renewalCtaLabel, textAdOf, type AdItem } from '../ads/adsView';
 import { AdCarousel, CollapseButton } from './AdCarousel';
 import { AdRichText } from './AdRichText';
 import { useAppOperations, useAppState } from './AppControllerContext';
@@ -52,9 +45,7 @@ function TextAdBanner({ ad }: { ad: AdItem }) {
   const operations = useAppOperations();
   const renewal = useAppState((state) => state.vpnRenewal);
   const renewalAd = isRenewalAd(ad);
-  const link = adText(ad.linkUrl).trim();
-  const title = adText(ad.title);
-  const body = adText(ad.body);
+  const { linkUrl: link, title, body } = ad;
   return (
     <View style={styles.banner} testID="text-ad">
       <Pressable
