@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
 import { imageAdsOf, isRenewalAd, renewalCtaLabel, textAdOf, type AdItem } from '../ads/adsView';
 import { AdCarousel, CollapseButton } from './AdCarousel';
@@ -10,8 +11,22 @@ import { runOperation } from './runOperation';
 
 export const TAGLINE = 'Пользуйся Зорван';
 
-/** The top of the header: the image carousel, else a text ad, else the tagline. */
+/**
+ * The top of the header: the image carousel, else a text ad, else the tagline. An ad that cannot
+ * be drawn leaves the tagline, until the next feed.
+ */
 export function AdsArea() {
+  const ads = useAppState((state) => state.ads);
+  return (
+    <View style={styles.area} testID="ads-area">
+      <ErrorBoundary resetKey={ads} fallback={() => <Text style={styles.tagline}>{TAGLINE}</Text>}>
+        <AdsAreaContent />
+      </ErrorBoundary>
+    </View>
+  );
+}
+
+function AdsAreaContent() {
   const operations = useAppOperations();
   const ads = useAppState((state) => state.ads);
   const showAds = useAppState((state) => state.showAds);
@@ -34,11 +49,7 @@ export function AdsArea() {
   } else {
     content = <Text style={styles.tagline}>{TAGLINE}</Text>;
   }
-  return (
-    <View style={styles.area} testID="ads-area">
-      {content}
-    </View>
-  );
+  return content;
 }
 
 function TextAdBanner({ ad }: { ad: AdItem }) {

@@ -52,6 +52,20 @@ beforeEach(() => {
 });
 
 describe('ads area', () => {
+  it('falls back to the tagline for an ad that cannot be drawn, and tries the next feed', () => {
+    // React reports the caught error on the console; the boundary is what is under test.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // What a reader that let a member through would hand the view.
+    const broken = { ...TEXT_AD, title: { toString: 'x' } } as unknown as AdItem;
+    const { store } = renderMainScreen({ state: { ads: [broken], showAds: true } });
+    expect(shownForm()).toBe('tagline');
+    expect(screen.getByTestId('power-switch')).toBeTruthy();
+    act(() => store.setState({ ads: [TEXT_AD] }));
+    expect(shownForm()).toBe('text');
+
+    quiet.mockRestore();
+  });
+
   it.each<[string, readonly AdItem[], boolean, boolean, ReturnType<typeof shownForm>]>([
     ['no ads at all', [], true, false, 'tagline'],
     [
