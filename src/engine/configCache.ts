@@ -73,7 +73,14 @@ export function createConfigCache(deps: { store: SecureStore; clock: Clock }): C
     async loadVpnConfigCache(subscription) {
       const clientId = cacheClientId(subscription);
       if (clientId === null) return null;
-      const entry = parseEntry(await store.get(VPN_CONFIG_CACHE_STORE_KEY));
+      let stored: string | null;
+      try {
+        stored = await store.get(VPN_CONFIG_CACHE_STORE_KEY);
+      } catch {
+        // A cache that cannot be read is no cache: the connect downloads the configuration.
+        return null;
+      }
+      const entry = parseEntry(stored);
       if (entry === null || !cacheMatches(entry, subscription, clientId)) return null;
       return isVpnConfigCacheFresh(entry, clock.now()) ? entry : null;
     },
