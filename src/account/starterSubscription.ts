@@ -1,4 +1,4 @@
-import { callEndpoint, cleanServiceText, ZorvanError } from '../api';
+import { callEndpoint, cleanServiceText, isRecord, ZorvanError } from '../api';
 import type { Clock } from '../platform/ports';
 import {
   JSON_HEADERS,
@@ -46,8 +46,8 @@ export interface StarterSubscription {
 
 /** A text member, trimmed; absent, empty or not a text at all reads as null. */
 function textOrNull(record: unknown, name: string): string | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const value = (record as Record<string, unknown>)[name];
+  if (!isRecord(record)) return null;
+  const value = record[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
@@ -131,10 +131,7 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
     if (!response.ok) return current;
 
     const answer = parseJsonBody(response.body);
-    const flags = (typeof answer === 'object' && answer !== null ? answer : {}) as {
-      found?: unknown;
-      perpetual?: unknown;
-    };
+    const flags = isRecord(answer) ? answer : {};
     const clientId = memberText(answer, 'clientId');
     const link = memberText(answer, 'subscriptionLink');
     if (flags.found !== true || clientId === '' || link === '') return current;

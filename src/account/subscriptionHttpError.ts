@@ -55,7 +55,8 @@ export function parseSubscriptionHttpError(response: HttpResponse, prefix: strin
   }
   if (isJson) {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return byStatus;
-    const { error, message } = { ...parsed } as Record<string, unknown>;
+    const record: Record<string, unknown> = { ...parsed };
+    const { error, message } = record;
     const known = typeof error === 'string' ? knownMessage(error.trim()) : undefined;
     if (known === undefined) return byStatus;
     return shownText(message) || known;

@@ -9,7 +9,7 @@ export {
 } from './httpTransport';
 export { type HttpResponse } from './httpResponse';
 export { type RoutingRule, type BypassApp } from './routingTypes';
-export { readJsonRecord, textMember } from './jsonRecord';
+export { isRecord, readJsonRecord, textMember } from './jsonRecord';
 export { callEndpoint, endpointUrl } from './serviceEndpoints';
 export {
   createRoutingApi,
