@@ -1,4 +1,4 @@
-import { callEndpoint, cleanServiceText, isRecord, ZorvanError } from '../api';
+import { callEndpoint, cleanServiceText, isPersonText, isRecord, ZorvanError } from '../api';
 import type { Clock } from '../platform/ports';
 import {
   JSON_HEADERS,
@@ -118,8 +118,9 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
 
     const subscription = await brought(issued);
     await accountStore.saveSubscription(subscription);
-    const said = textOrNull(answer, 'message');
-    const message = said === null ? null : cleanServiceText(said) || null;
+    // The service's own words only when they are plain Russian; else the caller's text shows.
+    const said = cleanServiceText((textOrNull(answer, 'message') ?? '').slice(0, 4000));
+    const message = isPersonText(said) ? said : null;
     return message === null ? { subscription } : { subscription, message };
   }
 
