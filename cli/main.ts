@@ -1,11 +1,5 @@
 import './buildEnvironment';
-import {
-  failureDetail,
-  makeServiceSettings,
-  messageOf,
-  ZorvanError,
-  ZORVAN_SERVER,
-} from '../src/api';
+import { makeServiceSettings, messageOf, ZorvanError, ZORVAN_SERVER } from '../src/api';
 import { connectCommand, pingCommand, refreshCommand, type CommandOutput } from './accountCommands';
 import { oneOf, readOptions, type Options } from './args';
 import {
@@ -91,10 +85,8 @@ async function main(argv: readonly string[]): Promise<number> {
     if (output.stderr !== undefined) process.stderr.write(`${output.stderr}\n`);
     return output.code;
   } catch (error) {
-    const message = messageOf(error, 'Неизвестная ошибка.');
-    // A developer's tool: the raw text behind a failure follows the person's text.
-    const detail = failureDetail(error, message);
-    process.stderr.write(`${message}\n${detail === null ? '' : `${detail}\n`}`);
+    // The person's text only: a runtime's own words ("ECONNREFUSED", "aborted") stay out.
+    process.stderr.write(`${messageOf(error, 'Неизвестная ошибка.')}\n`);
     return 1;
   }
 }

@@ -3,9 +3,11 @@ import { useEffect, useState } from 'react';
 import { createAppController, createClient } from './app';
 import { AppControllerProvider } from './app/views/AppControllerContext';
 import { MainScreen } from './app/views/MainScreen';
+import { ScreenFailure } from './app/views/ScreenFailure';
 import { createPlatform, currentServiceSettings } from './platform/current';
 import { DialogHost } from './ui/DialogHost';
 import { DownloadNoticeHost } from './ui/DownloadNoticeHost';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 import { NoticeHost } from './ui/NoticeHost';
 
 /** The platform and the controller of one app start. */
@@ -36,7 +38,9 @@ export function ClientRoot({ parts }: { parts?: AppParts }) {
         display: platform.display,
       }}
     >
-      <MainScreen />
+      <ErrorBoundary fallback={(retry) => <ScreenFailure onRestart={retry} />}>
+        <MainScreen />
+      </ErrorBoundary>
       {noticeQueue && <NoticeHost queue={noticeQueue} />}
       {notices && <DownloadNoticeHost source={notices} />}
       {dialogQueue && <DialogHost queue={dialogQueue} />}

@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createAccountService, type AccountService } from '../../dev/service/accountService';
 import { SEED } from '../../dev/service/seed';
+import { isPersonText } from '../../src/api';
 import { checkEngineContract, checkSingBoxDocument } from '../../src/documentCheck';
 import { runCli } from './helpers/runCli';
 
@@ -75,5 +78,21 @@ describe('npm run cli -- connect', () => {
     expect(run.stderr.trim()).toBe(
       'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.',
     );
+  });
+});
+
+describe('a failure on the command line', () => {
+  it('says only the Russian text, never the runtime’s own words', async () => {
+    // A port that was just free: nothing answers there.
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const run = await cli('ping', '--service', `http://127.0.0.1:${port}`);
+    expect(run).toMatchObject({ code: 1, stdout: '' });
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(isPersonText(lines[0] ?? '')).toBe(true);
+    expect(run.stderr).not.toMatch(/ECONNREFUSED|aborted|Error/);
   });
 });

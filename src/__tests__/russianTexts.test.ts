@@ -5,7 +5,6 @@
 import { UNREADABLE_ANSWER_MESSAGE } from '../account/accountRequests';
 import { STORED_KEY_UNREADABLE_MESSAGE } from '../account/accountStore';
 import { MALFORMED_KEY_MESSAGE } from '../account/clientId';
-import { DEVICE_KEY_UNREADABLE_MESSAGE } from '../account/deviceIdentity';
 import {
   INVALID_CLIENT_ID_FORMAT_MESSAGE,
   INVALID_SUBSCRIPTION_KEY_FORMAT_MESSAGE,
@@ -159,11 +158,6 @@ const TEXTS: readonly (readonly [string, string, string])[] = [
     'MALFORMED_KEY_MESSAGE',
     MALFORMED_KEY_MESSAGE,
     'Ключ повреждён: неверная кодировка символов. Скопируйте ссылку из бота заново.',
-  ],
-  [
-    'DEVICE_KEY_UNREADABLE_MESSAGE',
-    DEVICE_KEY_UNREADABLE_MESSAGE,
-    'Не удалось прочитать ключ устройства. Напишите в поддержку на сайте.',
   ],
   [
     'INVALID_CLIENT_ID_FORMAT_MESSAGE',

@@ -1,4 +1,4 @@
-import { ZorvanError, type HttpTransport, type ServiceSettings } from '../api';
+import { isRecord, ZorvanError, type HttpTransport, type ServiceSettings } from '../api';
 import type { DeviceIdentity } from './deviceIdentity';
 
 /** What every request of the account to the service needs. */
@@ -24,9 +24,9 @@ export function parseJsonBody(body: string): unknown {
 
 /** A member read as trimmed text; anything that is not a text or a number is "". */
 export function memberText(record: unknown, name: string): string {
-  if (typeof record !== 'object' || record === null) return '';
-  const value = (record as Record<string, unknown>)[name];
+  if (!isRecord(record)) return '';
+  const value = record[name];
   if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return `${value}`;
   return '';
 }

@@ -1,4 +1,3 @@
-import { ZorvanError } from '../api';
 import type { Clock, RandomSource, SecureStore, ZorvanVpnModule } from '../platform/ports';
 import { APP_VERSION } from './appVersion';
 import {
@@ -11,8 +10,8 @@ import { DEVICE_KEY_STORE_KEY } from './storeKeys';
 
 const PLATFORM = 'android';
 
-export const DEVICE_KEY_UNREADABLE_MESSAGE =
-  'Не удалось прочитать ключ устройства. Напишите в поддержку на сайте.';
+/** The form every device key the client made has. */
+const DEVICE_KEY_FORM = /^zorvan-[0-9a-f]{1,16}-[0-9a-f]{1,13}$/;
 
 export interface DeviceIdentityDeps {
   store: SecureStore;
@@ -21,6 +20,11 @@ export interface DeviceIdentityDeps {
   random: RandomSource;
   /** The platform's OS version value, used when the engine cannot describe the phone. */
   osVersion: () => string;
+  /**
+   * Told once a stored key that was empty or damaged has been replaced by a new one, so that
+   * the service learns the phone's new key.
+   */
+  onKeyReplaced?: (deviceKey: string) => void;
 }
 
 export interface AppClientQueryInput {
@@ -30,8 +34,8 @@ export interface AppClientQueryInput {
 
 export interface DeviceIdentity {
   /**
-   * The phone's key, created once and then kept; fails when the store fails, and when a stored
-   * key is empty (a new one would break the phone's binding on the service).
+   * The phone's key, created once and then kept; fails when the store fails. A stored key that
+   * is empty or not of the client's form is replaced once by a new one, and the service told.
    */
   getDeviceKey(): Promise<string>;
   /** Never fails: without a usable answer from the engine the OS version alone describes it. */
@@ -60,11 +64,11 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
 
   async function loadOrCreateKey(): Promise<string> {
     const stored: unknown = await store.get(DEVICE_KEY_STORE_KEY);
-    if (typeof stored === 'string' && stored.trim() !== '') return stored;
-    if (stored !== null && stored !== undefined)
-      throw new ZorvanError(DEVICE_KEY_UNREADABLE_MESSAGE);
+    if (typeof stored === 'string' && DEVICE_KEY_FORM.test(stored)) return stored;
     const key = createDeviceKey(clock.now(), random());
     await store.set(DEVICE_KEY_STORE_KEY, key);
+    // Neither a lock-out nor a damaged key sent on silently: the phone goes on with a new one.
+    if (stored !== null && stored !== undefined) deps.onKeyReplaced?.(key);
     return key;
   }
 

@@ -1,3 +1,5 @@
+import { isRecord } from '../api';
+
 /** How the phone describes itself to the service. */
 export interface DeviceInfoPayload {
   /** Human-readable name of the phone, at most 120 characters. */
@@ -83,14 +85,14 @@ export function buildDeviceInfoQueryParams(payload: DeviceInfoPayload): Record<s
 /** A native value read as text: texts and numbers count, anything else is empty. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return `${value}`;
   return '';
 }
 
 /** The payload of the engine's device record, or null when the answer is not a record. */
 export function payloadFromDeviceInfo(answer: unknown): DeviceInfoPayload | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const record = answer as Record<string, unknown>;
+  if (!isRecord(answer)) return null;
+  const record = answer;
   const brand = formatBrand(textOf(record.manufacturer)) || formatBrand(textOf(record.brand));
   const model = textOf(record.model);
   const osVersion = textOf(record.osVersion);

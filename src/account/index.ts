@@ -36,7 +36,6 @@ export {
   type AccountRequestDeps,
   UNREADABLE_ANSWER_MESSAGE,
   parseJsonBody,
-  memberText,
 } from './accountRequests';
 export { parseSubscriptionHttpError } from './subscriptionHttpError';
 export { registerDevice } from './deviceRegistration';

@@ -1,4 +1,11 @@
-import { asUnreachable, callEndpoint, cleanServiceText, ZorvanError } from '../api';
+import {
+  asUnreachable,
+  callEndpoint,
+  cleanServiceText,
+  isPersonText,
+  isRecord,
+  ZorvanError,
+} from '../api';
 import type { Clock } from '../platform/ports';
 import {
   JSON_HEADERS,
@@ -46,8 +53,8 @@ export interface StarterSubscription {
 
 /** A text member, trimmed; absent, empty or not a text at all reads as null. */
 function textOrNull(record: unknown, name: string): string | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const value = (record as Record<string, unknown>)[name];
+  if (!isRecord(record)) return null;
+  const value = record[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
@@ -121,8 +128,9 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
 
     const subscription = await brought(issued);
     await accountStore.saveSubscription(subscription);
-    const said = textOrNull(answer, 'message');
-    const message = said === null ? null : cleanServiceText(said) || null;
+    // The service's own words only when they are plain Russian; else the caller's text shows.
+    const said = cleanServiceText((textOrNull(answer, 'message') ?? '').slice(0, 4000));
+    const message = isPersonText(said) ? said : null;
     return message === null ? { subscription } : { subscription, message };
   }
 
@@ -134,10 +142,7 @@ export function createStarterSubscription(deps: StarterSubscriptionDeps): Starte
     if (!response.ok) return current;
 
     const answer = parseJsonBody(response.body);
-    const flags = (typeof answer === 'object' && answer !== null ? answer : {}) as {
-      found?: unknown;
-      perpetual?: unknown;
-    };
+    const flags = isRecord(answer) ? answer : {};
     const clientId = memberText(answer, 'clientId');
     const link = memberText(answer, 'subscriptionLink');
     if (flags.found !== true || clientId === '' || link === '') return current;

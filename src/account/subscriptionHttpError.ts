@@ -1,4 +1,4 @@
-import { cleanServiceText, type HttpResponse } from '../api';
+import { cleanServiceText, isPersonText, type HttpResponse } from '../api';
 
 /** The service's error codes about a key, and what the person is told for each. */
 export const subscriptionErrorMessages: Readonly<Record<string, string>> = {
@@ -23,15 +23,24 @@ export const subscriptionErrorMessages: Readonly<Record<string, string>> = {
   too_many_requests: 'Слишком много запросов. Подождите 1–2 минуты и нажмите ↻ снова.',
 };
 
-const CYRILLIC = /[а-яА-ЯёЁ]/;
-
 function knownMessage(code: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(subscriptionErrorMessages, code)
     ? subscriptionErrorMessages[code]
     : undefined;
 }
 
-/** The text a person sees for an error answer of the service about a key. */
+/** A text of the service's that may be shown as it is: Russian words, no markup, no trace. */
+function shownText(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const plain = cleanServiceText(value.slice(0, 4000));
+  return isPersonText(plain) ? plain : '';
+}
+
+/**
+ * The text a person sees for an error answer of the service about a key: the product's text for
+ * a known code, the service's own Russian words, or the prefix with the status. The service's
+ * codes, raw JSON and foreign words are never shown.
+ */
 export function parseSubscriptionHttpError(response: HttpResponse, prefix: string): string {
   const body = response.body.trim();
   const byStatus = `${prefix}: HTTP ${response.status}`;
@@ -45,21 +54,16 @@ export function parseSubscriptionHttpError(response: HttpResponse, prefix: strin
     isJson = false;
   }
   if (isJson) {
-    if (typeof parsed !== 'object' || parsed === null || !('error' in parsed)) return byStatus;
-    const { error, message } = parsed as { error: unknown; message?: unknown };
-    const code = typeof error === 'string' ? error : JSON.stringify(error);
-    const known = knownMessage(code);
-    if (known === undefined) return cleanServiceText(`${prefix}: ${code}`);
-    const own = typeof message === 'string' ? cleanServiceText(message) : '';
-    return own !== '' ? own : known;
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return byStatus;
+    const record: Record<string, unknown> = { ...parsed };
+    const { error, message } = record;
+    const known = typeof error === 'string' ? knownMessage(error.trim()) : undefined;
+    if (known === undefined) return byStatus;
+    return shownText(message) || known;
   }
 
   const known = knownMessage(body);
   if (known !== undefined) return known;
   // Markup is stripped (a proxy's error page says nothing to the person) and long texts cut.
-  const plain = cleanServiceText(body);
-  if (plain === '') return byStatus;
-  if (body.length <= 320 && CYRILLIC.test(plain)) return plain;
-  if (body.length <= 120) return `${prefix}: ${plain}`;
-  return byStatus;
+  return (body.length <= 320 && shownText(body)) || byStatus;
 }

@@ -1,6 +1,11 @@
 import { callEndpoint, endpointUrl, ZorvanError } from '../api';
 import type { Clock } from '../platform/ports';
-import { memberText, parseJsonBody, type AccountRequestDeps } from './accountRequests';
+import {
+  memberText,
+  parseJsonBody,
+  UNREADABLE_ANSWER_MESSAGE,
+  type AccountRequestDeps,
+} from './accountRequests';
 import { buildSubscription } from './buildSubscription';
 import { registerDevice } from './deviceRegistration';
 import { isVlessLink } from './keyForms';
@@ -25,16 +30,41 @@ export interface SubscriptionRefresh {
   checkPing(): Promise<number>;
 }
 
+/** What the client reads of a status answer. */
+interface StatusAnswer {
+  /** Null: the term has no end. */
+  expiresAt: string | null;
+  /** Trimmed and lower-cased; "" when the answer names none. */
+  clientId: string;
+  subscriptionLink: string;
+}
+
 /**
- * The end of the term in a status answer. Only a text is a date; anything else (a missing or
- * odd `user`, a number, an empty text) reads as null, the service's word for "no end".
+ * The status answer, or a failure for one that is none: a missing `user` or an `expires_at` of
+ * null is the service's word for "no end", but an answer of another shape (no object, a `user`
+ * or a date of another type, or none of the status members at all) must not read as a term
+ * without end.
  */
-function statusExpiresAt(answer: unknown): string | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { user } = answer as { user?: unknown };
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
-  const { expires_at: expiresAt } = user as { expires_at?: unknown };
-  return typeof expiresAt === 'string' && expiresAt.trim() !== '' ? expiresAt.trim() : null;
+function statusAnswerOf(answer: unknown): StatusAnswer {
+  const unreadable = () => new ZorvanError(UNREADABLE_ANSWER_MESSAGE);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadable();
+  const record: Record<string, unknown> = { ...answer };
+  const { user } = record;
+  if (user === undefined && record.clientId === undefined && record.subscriptionLink === undefined)
+    throw unreadable();
+  let expiresAt: unknown = null;
+  if (user !== undefined && user !== null) {
+    if (typeof user !== 'object' || Array.isArray(user)) throw unreadable();
+    expiresAt = 'expires_at' in user ? user.expires_at : null;
+  }
+  if (expiresAt !== null && expiresAt !== undefined && typeof expiresAt !== 'string')
+    throw unreadable();
+  const date = typeof expiresAt === 'string' ? expiresAt.trim().slice(0, 100) : '';
+  return {
+    expiresAt: date === '' ? null : date,
+    clientId: memberText(record, 'clientId').toLowerCase(),
+    subscriptionLink: memberText(record, 'subscriptionLink'),
+  };
 }
 
 export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): SubscriptionRefresh {
@@ -96,8 +126,8 @@ export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): Subscr
     const response = await callEndpoint(deps, 'clientStatus', { url: statusUrl });
     if (!response.ok) throw new ZorvanError(parseSubscriptionHttpError(response, 'Сервер'));
 
-    const answer = parseJsonBody(response.body);
-    const expiresAt = statusExpiresAt(answer);
+    const answer = statusAnswerOf(parseJsonBody(response.body));
+    const { expiresAt } = answer;
     let record: Subscription = {
       ...subscription,
       expiresAt,
@@ -105,14 +135,9 @@ export function createSubscriptionRefresh(deps: SubscriptionRefreshDeps): Subscr
       lastUpdatedAt: nowIso(),
     };
 
-    const answeredId = memberText(answer, 'clientId').toLowerCase();
+    const answeredId = answer.clientId;
     if (answeredId !== '' && answeredId !== clientId.toLowerCase()) {
-      record = await switchAccount(
-        record,
-        answeredId,
-        memberText(answer, 'subscriptionLink'),
-        expiresAt,
-      );
+      record = await switchAccount(record, answeredId, answer.subscriptionLink, expiresAt);
     }
 
     try {

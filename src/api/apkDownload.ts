@@ -35,20 +35,16 @@ export function apkSaveFileName(release: AppRelease): string {
 /** The APK digest to check, lower-cased, or "" when the release gives none. */
 export function apkSha256(release: AppRelease): string {
   const value = release.apkSha256;
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    return '';
-  }
+  if (value === '') return '';
   // A digest that cannot be checked must not start a download.
-  if (typeof value !== 'string' || !SHA256_HEX.test(value.trim())) {
-    throw new ZorvanError(UPDATE_DOWNLOAD_FAILED_MESSAGE);
-  }
-  return value.trim().toLowerCase();
+  if (!SHA256_HEX.test(value)) throw new ZorvanError(UPDATE_DOWNLOAD_FAILED_MESSAGE);
+  return value.toLowerCase();
 }
 
 /** The declared size in bytes, or 0 when the release gives no usable one. */
 export function apkSizeBytes(release: AppRelease): number {
-  const size = release.apkSizeBytes;
-  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : 0;
+  const size = release.apkSizeBytes ?? 0;
+  return Number.isSafeInteger(size) && size > 0 ? size : 0;
 }
 
 /** The query the service reads from an APK download: version, build, digest start, time. */
@@ -86,12 +82,6 @@ function parsed(url: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** Pages and addresses opened in the browser: web addresses only. */
-export function isWebUrl(url: string): boolean {
-  const found = parsed(url.trim());
-  return found !== null && (found.protocol === 'https:' || found.protocol === 'http:');
 }
 
 /**

@@ -1,24 +1,30 @@
 import { isRecord } from './jsonRecord';
 
-/**
- * The release answer of the service. Only `version` and `apkUrl` are certain; every other
- * member is read through the helpers below, whatever type the service sent.
- */
+/** The release answer of the service, each member of its type ("" or absent when not given). */
 export interface AppRelease {
   version: string;
   apkUrl: string;
-  apkFileUrl?: unknown;
-  /** A number; a numeric text counts only where the installed build is compared. */
-  versionCode?: unknown;
-  apkBuildId?: unknown;
-  apkSha256?: unknown;
-  apkSizeBytes?: unknown;
-  fileName?: unknown;
-  downloadUrl?: unknown;
-  androidDownloadUrl?: unknown;
+  apkFileUrl: string;
+  /** A finite number, or a text; a numeric text counts only where the installed build is compared. */
+  versionCode?: number | string;
+  apkBuildId: string;
+  apkSha256: string;
+  apkSizeBytes?: number;
+  fileName: string;
+  downloadUrl: string;
+  androidDownloadUrl: string;
 }
 
 export const INVALID_RELEASE_MESSAGE = 'Некорректный ответ сервера';
+
+const RELEASE_TEXTS = [
+  'apkFileUrl',
+  'apkBuildId',
+  'apkSha256',
+  'fileName',
+  'downloadUrl',
+  'androidDownloadUrl',
+] as const;
 
 /** A text member trimmed; "" for anything else. */
 export function releaseText(value: unknown): string {
@@ -34,11 +40,33 @@ export function readAppRelease(text: string): AppRelease {
     throw new Error(INVALID_RELEASE_MESSAGE);
   }
   if (!isRecord(parsed)) throw new Error(INVALID_RELEASE_MESSAGE);
-  const { version, apkUrl } = parsed;
-  if (typeof version !== 'string' || version.trim() === '')
+  const version = releaseText(parsed.version);
+  const apkUrl = releaseText(parsed.apkUrl);
+  if (version === '' || apkUrl === '') throw new Error(INVALID_RELEASE_MESSAGE);
+  const { apkSha256, versionCode, apkSizeBytes } = parsed;
+  // A digest of another type cannot be checked: no such release may be downloaded.
+  if (apkSha256 !== undefined && apkSha256 !== null && typeof apkSha256 !== 'string') {
     throw new Error(INVALID_RELEASE_MESSAGE);
-  if (typeof apkUrl !== 'string' || apkUrl.trim() === '') throw new Error(INVALID_RELEASE_MESSAGE);
-  return { ...parsed, version, apkUrl };
+  }
+  const release: AppRelease = {
+    version,
+    apkUrl,
+    apkFileUrl: '',
+    apkBuildId: '',
+    apkSha256: '',
+    fileName: '',
+    downloadUrl: '',
+    androidDownloadUrl: '',
+  };
+  for (const name of RELEASE_TEXTS) release[name] = releaseText(parsed[name]).slice(0, 2000);
+  const code = typeof versionCode === 'string' ? versionCode.slice(0, 30) : versionCode;
+  if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) {
+    release.versionCode = code;
+  }
+  if (typeof apkSizeBytes === 'number' && Number.isFinite(apkSizeBytes)) {
+    release.apkSizeBytes = apkSizeBytes;
+  }
+  return release;
 }
 
 /** Dotted numbers; a piece that is no decimal number counts as 0. */

@@ -13,9 +13,9 @@ import {
   apkSizeBytes,
   buildApkDownloadCandidates,
   isServiceDownloadUrl,
-  isWebUrl,
 } from './apkDownload';
 import {
+  INVALID_RELEASE_MESSAGE,
   needsAppUpdate,
   readAppRelease,
   releaseText,
@@ -36,6 +36,13 @@ export const UPDATE_ERROR_MESSAGE =
   'Не удалось проверить обновление.' +
   '\n\nЕсли в приложении не скачивается: бот @zudodivud_iro → «Обновить приложение», либо /update.';
 const RELEASE_TIMEOUT_MESSAGE = 'Сервер не ответил вовремя';
+/** A release record is a few hundred characters; anything far beyond is no release. */
+export const RELEASE_MAX_BODY_CHARS = 64 * 1024;
+/**
+ * The longest a native APK download may run before the client stops waiting for it: one that
+ * never ended would keep every later download from starting while checks answer "opened".
+ */
+export const APK_DOWNLOAD_DEADLINE_MS = 30 * 60 * 1000;
 
 export type UpdateCheckStatus = 'busy' | 'current' | 'dismissed' | 'opened' | 'error';
 
@@ -94,6 +101,11 @@ interface UpdateState {
   apkDownloadRunning: boolean;
 }
 
+function readCappedRelease(text: string): AppRelease {
+  if (text.length > RELEASE_MAX_BODY_CHARS) throw new Error(INVALID_RELEASE_MESSAGE);
+  return readAppRelease(text);
+}
+
 export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
   const { vpn, http, urls, dialogs, clock, timers, settings } = deps;
   const productionBase = deps.productionBaseUrl ?? PRODUCTION_DASHBOARD_URL;
@@ -107,13 +119,16 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
   };
 
   /** Fails after the time limit; aborts what `abort` cancels. */
-  function withDeadline<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  function withDeadline<T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    limitMs = RELEASE_REQUEST_TIMEOUT_MS,
+  ): Promise<T> {
     const controller = new AbortController();
     return new Promise<T>((resolve, reject) => {
       const timer = timers.setTimeout(() => {
         controller.abort();
         reject(new Error(RELEASE_TIMEOUT_MESSAGE));
-      }, RELEASE_REQUEST_TIMEOUT_MS);
+      }, limitMs);
       work(controller.signal).then(
         (value) => {
           timers.clearTimeout(timer);
@@ -130,13 +145,19 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
   async function fetchOnce(url: string): Promise<AppRelease> {
     if (vpn?.fetchUrlText) {
       const text = await withDeadline(async () => vpn.fetchUrlText?.(url));
-      return readAppRelease(typeof text === 'string' ? text : '');
+      return readCappedRelease(typeof text === 'string' ? text : '');
     }
     const answer = await withDeadline((signal) =>
-      http.request(url, { method: SERVICE_ENDPOINTS.appRelease.method, headers: {}, signal }),
+      http.request(url, {
+        method: SERVICE_ENDPOINTS.appRelease.method,
+        headers: {},
+        signal,
+        maxBodyChars: RELEASE_MAX_BODY_CHARS,
+      }),
     );
     if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP ${answer.status}`);
-    return readAppRelease(answer.body);
+    if (answer.tooLarge === true) throw new Error(INVALID_RELEASE_MESSAGE);
+    return readCappedRelease(answer.body);
   }
 
   async function fetchAppRelease(): Promise<AppRelease> {
@@ -159,8 +180,11 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
     await deps.openUpdateBot();
   }
 
+  const serviceBases = [settings.dashboardUrl, productionBase];
+
+  /** Only the service's own pages: a release answer must not send the person elsewhere. */
   async function openPage(page: string): Promise<boolean> {
-    if (!isWebUrl(page)) return false;
+    if (!isServiceDownloadUrl(page, serviceBases)) return false;
     try {
       await urls.open(page);
       return true;
@@ -192,7 +216,6 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
       releaseText(release.androidDownloadUrl) ||
       `${settings.dashboardUrl}/download`;
     const query = apkDownloadQuery(release, clock.now());
-    const serviceBases = [settings.dashboardUrl, productionBase];
     const [address, ...further] = buildApkDownloadCandidates(release, query, (url) =>
       isServiceDownloadUrl(url, serviceBases),
     );
@@ -210,17 +233,19 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
     const size = apkSizeBytes(release);
     const run = async () => {
       try {
-        if (vpn.downloadApkWithFallbacks) {
-          await vpn.downloadApkWithFallbacks(
-            address,
-            fileName,
-            size,
-            sha256,
-            JSON.stringify(further),
-          );
-        } else {
-          await vpn.downloadApk?.(address, fileName, size, sha256);
-        }
+        await withDeadline(async () => {
+          if (vpn.downloadApkWithFallbacks) {
+            await vpn.downloadApkWithFallbacks(
+              address,
+              fileName,
+              size,
+              sha256,
+              JSON.stringify(further),
+            );
+          } else {
+            await vpn.downloadApk?.(address, fileName, size, sha256);
+          }
+        }, APK_DOWNLOAD_DEADLINE_MS);
       } catch {
         await fallBack(page, address);
       } finally {

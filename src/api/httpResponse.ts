@@ -1,3 +1,5 @@
+import { isRecord } from './jsonRecord';
+
 /** The answer of every successful request. */
 export interface HttpResponse {
   status: number;
@@ -30,8 +32,7 @@ export function makeHttpResponse(status: number, body: string, contentType?: str
  * client leaves it out on success); a numeric text is read as the number it spells.
  */
 export function responseFromAnswer(answer: unknown): HttpResponse {
-  const record: Record<string, unknown> =
-    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const record = isRecord(answer) ? answer : {};
   const body = typeof record.body === 'string' ? record.body : '';
   const contentType =
     typeof record.contentType === 'string' && record.contentType.trim() !== ''

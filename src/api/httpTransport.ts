@@ -52,10 +52,14 @@ interface Attempt {
   method: string;
   headers: Record<string, string>;
   body: string | undefined;
+  maxBodyChars: number;
 }
 
 /** Marks the abort of our own time limit, so it is told apart from any other failure. */
 class TimeLimitReached extends Error {}
+
+/** The platform client stopped reading at the size limit. */
+class AnswerTooLarge extends Error {}
 
 export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): HttpTransport {
   async function nativeOrPlatform(attempt: Attempt, signal: AbortSignal): Promise<HttpResponse> {
@@ -75,7 +79,9 @@ export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): H
       headers: attempt.headers,
       ...(attempt.body === undefined ? {} : { body: attempt.body }),
       signal,
+      maxBodyChars: attempt.maxBodyChars,
     });
+    if (answer.tooLarge === true) throw new AnswerTooLarge();
     return responseFromAnswer(answer);
   }
 
@@ -125,14 +131,16 @@ export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): H
       method: methodOf(options.method),
       headers: toHeaderMap(options.headers),
       body: typeof options.body === 'string' ? options.body : undefined,
+      maxBodyChars: options.maxBodyChars ?? DEFAULT_MAX_BODY_CHARS,
     };
-    const maxBodyChars = options.maxBodyChars ?? DEFAULT_MAX_BODY_CHARS;
     let lastError = new ZorvanError(NETWORK_ERROR_MESSAGE);
     for (let n = 0; n <= retries; n += 1) {
       let response: HttpResponse;
       try {
         response = await boundedAttempt(attempt);
       } catch (failure) {
+        // An answer all the same, so not tried again: the same service sends the same again.
+        if (failure instanceof AnswerTooLarge) throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
         const outcome = outcomeOf(failure);
         if (outcome instanceof ZorvanError) {
           lastError = outcome;
@@ -141,7 +149,8 @@ export function createHttpTransport({ vpn, http, timers }: HttpTransportDeps): H
         response = outcome;
       }
       // An answer, so not tried again: the same service sends the same again.
-      if (response.body.length > maxBodyChars) throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
+      if (response.body.length > attempt.maxBodyChars)
+        throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
       return response;
     }
     throw lastError;

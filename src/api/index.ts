@@ -16,7 +16,7 @@ export {
 } from './httpTransport';
 export { type HttpResponse } from './httpResponse';
 export { type RoutingRule, type BypassApp } from './routingTypes';
-export { readJsonRecord, textMember } from './jsonRecord';
+export { isRecord, readJsonRecord, textMember } from './jsonRecord';
 export { callEndpoint, endpointUrl } from './serviceEndpoints';
 export {
   createRoutingApi,
@@ -25,7 +25,14 @@ export {
   type RoutingApi,
 } from './routingApi';
 export { isOpenableServiceLink, isWebMediaAddress } from './serviceLinks';
-export type { AppConfig, AdItem } from './operatorTypes';
-export { createOperatorApi, adDisplaySeconds } from './operatorApi';
+export type {
+  AppConfig,
+  AdItem,
+  AdRich,
+  PendingPush,
+  VpnNotice,
+  VpnRenewal,
+} from './operatorTypes';
+export { createOperatorApi } from './operatorApi';
 export { createPushNotifications, type PushNotifications } from './pushNotifications';
 export { createAppUpdate } from './appUpdate';

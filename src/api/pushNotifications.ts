@@ -1,9 +1,15 @@
-import type { ZorvanPushModule } from '../platform/ports';
+import type { Timers, ZorvanPushModule } from '../platform/ports';
 import type { HttpTransport } from './httpTransport';
+import type { PendingPush } from './operatorTypes';
 import { callEndpoint } from './serviceEndpoints';
-import { isRecord } from './jsonRecord';
 import { isOpenableServiceLink } from './serviceLinks';
 import type { ServiceSettings } from './serviceSettings';
+
+/**
+ * The longest a call of the push module is waited for: one that never answers would hold the
+ * operator sync, and with it the ads, for good.
+ */
+export const PUSH_CALL_DEADLINE_MS = 10_000;
 
 const LOCAL_TOKEN_PREFIX = 'android-local-';
 
@@ -11,6 +17,7 @@ export interface PushNotificationsDeps {
   push: ZorvanPushModule | null;
   transport: HttpTransport;
   settings: ServiceSettings;
+  timers: Timers;
   /** The phone's key; fails with the store's error. */
   deviceKey: () => Promise<string>;
 }
@@ -20,9 +27,9 @@ export interface PushNotifications {
   setPushNotificationsEnabled(enabled: boolean): Promise<void>;
   ensurePushPermission(): Promise<boolean>;
   registerPushToken(clientId: string | null): Promise<void>;
-  showPendingPushNotice(notice: Record<string, unknown>): Promise<void>;
-  acknowledgePendingPush(id: unknown, clientId: string | null): Promise<void>;
-  syncPushNotifications(clientId: string | null, notice: unknown): Promise<void>;
+  showPendingPushNotice(notice: PendingPush): Promise<void>;
+  acknowledgePendingPush(id: string | number, clientId: string | null): Promise<void>;
+  syncPushNotifications(clientId: string | null, notice: PendingPush | null): Promise<void>;
 }
 
 /** A native yes: true, or what a bridge may send for it. */
@@ -33,15 +40,35 @@ function nativeYes(value: unknown): boolean {
 const pushTokenType = (token: string): 'local' | 'fcm' =>
   token.startsWith(LOCAL_TOKEN_PREFIX) ? 'local' : 'fcm';
 
-const textOrEmpty = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 const clientIdOrNull = (clientId: string | null): string | null =>
   typeof clientId === 'string' && clientId.trim() !== '' ? clientId.trim() : null;
 
 /** The phone's notices through the push module, and the two reports to the service. */
 export function createPushNotifications(deps: PushNotificationsDeps): PushNotifications {
-  const { push, transport, settings } = deps;
+  const { push, transport, settings, timers } = deps;
+
+  /** A native call, failing once its deadline has passed. */
+  function bounded(call: () => Promise<unknown> | undefined): Promise<unknown> {
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = timers.setTimeout(
+        () => reject(new Error('push module did not answer')),
+        PUSH_CALL_DEADLINE_MS,
+      );
+      const settle = () => timers.clearTimeout(timer);
+      Promise.resolve()
+        .then(call)
+        .then(
+          (value) => {
+            settle();
+            resolve(value);
+          },
+          (error: unknown) => {
+            settle();
+            reject(error);
+          },
+        );
+    });
+  }
 
   /** Background reports: their failures and answers change nothing here. */
   async function post(
@@ -57,7 +84,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
   async function isPushNotificationsEnabled(): Promise<boolean> {
     if (!push?.isPushEnabled) return false;
     try {
-      return nativeYes(await push.isPushEnabled());
+      return nativeYes(await bounded(() => push.isPushEnabled?.()));
     } catch {
       // A switch that cannot be read stays as the person left it by default: on.
       return true;
@@ -66,7 +93,7 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
 
   async function registerPushToken(clientId: string | null): Promise<void> {
     if (!push?.getDevicePushToken || !(await isPushNotificationsEnabled())) return;
-    const token = await push.getDevicePushToken();
+    const token = await bounded(() => push.getDevicePushToken?.());
     // Without a token text there is nothing the service could send to.
     if (typeof token !== 'string' || token.trim() === '') return;
     const deviceKey = await deps.deviceKey();
@@ -79,14 +106,17 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
     });
   }
 
-  async function showPendingPushNotice(notice: Record<string, unknown>): Promise<void> {
+  async function showPendingPushNotice(notice: PendingPush): Promise<void> {
     if (!push?.showLocalNotification || !(await isPushNotificationsEnabled())) return;
     // A tap opens the link: only web and Telegram addresses are handed on.
     const link = isOpenableServiceLink(notice.linkUrl) ? notice.linkUrl.trim() : null;
-    await push.showLocalNotification(textOrEmpty(notice.title), textOrEmpty(notice.body), link);
+    await bounded(() => push.showLocalNotification?.(notice.title, notice.body, link));
   }
 
-  async function acknowledgePendingPush(id: unknown, clientId: string | null): Promise<void> {
+  async function acknowledgePendingPush(
+    id: string | number,
+    clientId: string | null,
+  ): Promise<void> {
     const deviceKey = await deps.deviceKey();
     await post('pushDelivered', {
       id,
@@ -99,12 +129,12 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
   return {
     isPushNotificationsEnabled,
     async setPushNotificationsEnabled(enabled) {
-      if (push?.setPushEnabled) await push.setPushEnabled(enabled);
+      if (push?.setPushEnabled) await bounded(() => push.setPushEnabled?.(enabled));
     },
     async ensurePushPermission() {
       if (!push?.requestPermission) return false;
       try {
-        return nativeYes(await push.requestPermission());
+        return nativeYes(await bounded(() => push.requestPermission?.()));
       } catch {
         return false;
       }
@@ -114,11 +144,9 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
     acknowledgePendingPush,
     async syncPushNotifications(clientId, notice) {
       await registerPushToken(clientId);
-      if (!isRecord(notice)) return;
+      if (notice === null) return;
       const { id } = notice;
-      if (id === undefined || id === null || id === '' || textOrEmpty(notice.title).trim() === '') {
-        return;
-      }
+      if (id === null || id === '' || notice.title.trim() === '') return;
       // Acknowledged even when notices are off, so that it is not offered again.
       await showPendingPushNotice(notice);
       await acknowledgePendingPush(id, clientId);

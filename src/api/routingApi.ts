@@ -1,5 +1,11 @@
 import { isRecord, readJsonRecord } from './jsonRecord';
-import type { BypassApp, RoutingRule } from './routingTypes';
+import {
+  bypassAppOf,
+  bypassAppsOf,
+  routingRulesOf,
+  type BypassApp,
+  type RoutingRule,
+} from './routingTypes';
 import { callEndpoint, type EndpointDeps, type EndpointQuery } from './serviceEndpoints';
 import { ZorvanError } from './zorvanError';
 
@@ -54,14 +60,14 @@ export function mapRoutingApiError(status: number, code: unknown): string {
 const given = (value: string | null | undefined): string =>
   typeof value === 'string' ? value.trim() : '';
 
-/** The list member of a GET answer; entries that are not records are dropped. */
+/** The list member of a GET answer, as it came. */
 async function readList(
   deps: ListDeps,
   name: 'routingRules' | 'bypassApps',
   query: EndpointQuery,
   member: string,
   failure: string,
-): Promise<object[]> {
+): Promise<unknown> {
   const response = await callEndpoint(deps, name, { query });
   if (!response.ok) throw new ZorvanError(failure);
   let answer: unknown;
@@ -74,8 +80,7 @@ async function readList(
       throw new ZorvanError(failure, { cause: error });
     }
   }
-  const list = isRecord(answer) ? answer[member] : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  return isRecord(answer) ? answer[member] : undefined;
 }
 
 /**
@@ -86,13 +91,9 @@ export async function fetchBypassApps(
   deps: ListDeps,
   clientId?: string | null,
 ): Promise<BypassApp[]> {
-  return (await readList(
-    deps,
-    'bypassApps',
-    [['clientId', clientId]],
-    'apps',
-    APPS_LOAD_FAILED_MESSAGE,
-  )) as BypassApp[];
+  return bypassAppsOf(
+    await readList(deps, 'bypassApps', [['clientId', clientId]], 'apps', APPS_LOAD_FAILED_MESSAGE),
+  );
 }
 
 export function createRoutingApi(deps: RoutingApiDeps): RoutingApi {
@@ -104,11 +105,9 @@ export function createRoutingApi(deps: RoutingApiDeps): RoutingApi {
       ['mode', mode],
       ['clientId', clientId],
     ] as const;
-    const rules = await readList(deps, 'routingRules', query, 'rules', RULES_LOAD_FAILED_MESSAGE);
-    return rules.map((rule) => ({
-      ...rule,
-      enabled: (rule as { enabled?: unknown }).enabled !== false,
-    }));
+    return routingRulesOf(
+      await readList(deps, 'routingRules', query, 'rules', RULES_LOAD_FAILED_MESSAGE),
+    );
   }
 
   async function buildRoutingAuthHeaders(
@@ -144,7 +143,7 @@ export function createRoutingApi(deps: RoutingApiDeps): RoutingApi {
       throw new ZorvanError(mapRoutingApiError(response.status, answer.error));
     }
     const app = answer.app;
-    return isRecord(app) ? (app as BypassApp) : undefined;
+    return isRecord(app) ? bypassAppOf(app) : undefined;
   }
 
   return {

@@ -7,6 +7,7 @@ import {
   createSubscriptionRefresh,
   DISMISSED_UPDATE_STORE_KEY,
   parseJsonBody,
+  registerDevice,
   type AccountStore,
   type DeviceIdentity,
   type Subscription,
@@ -60,9 +61,17 @@ export function createClient(
     clock,
     random: platform.random,
     osVersion: () => platform.osVersion(),
+    // The service learns the new key with the phone's registration for the stored key.
+    onKeyReplaced: () => {
+      registerStoredKeyDevice().catch(() => undefined);
+    },
   });
   const accountDeps = { transport, identity, settings };
   const accountStore = createAccountStore(platform.store);
+  async function registerStoredKeyDevice(): Promise<void> {
+    const clientId = (await accountStore.loadSubscription())?.clientId ?? null;
+    if (clientId !== null && clientId !== '') await registerDevice(accountDeps, clientId);
+  }
   const configCache = createConfigCache({ store: platform.store, clock });
   const clearVpnConfigCache = () => configCache.clearVpnConfigCache();
 
@@ -105,6 +114,7 @@ export function createClient(
     push: platform.push,
     transport,
     settings,
+    timers: platform.timers,
     deviceKey: () => identity.getDeviceKey(),
   });
   const update = createUpdateService(

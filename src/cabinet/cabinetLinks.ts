@@ -2,6 +2,7 @@ import type { DeviceIdentity } from '../account';
 import {
   callEndpoint,
   cleanServiceText,
+  isPersonText,
   endpointUrl,
   readJsonRecord,
   textMember,
@@ -80,8 +81,8 @@ export interface CabinetLinks {
   requestCabinetAppCode(clientId: string): Promise<string>;
 }
 
-const clientIdText = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value).trim();
+const clientIdText = (value: string | null | undefined): string =>
+  typeof value === 'string' ? value.trim() : '';
 
 export function createCabinetLinks(deps: CabinetLinksDeps): CabinetLinks {
   const { identity, settings, links } = deps;
@@ -134,14 +135,14 @@ export function createCabinetLinks(deps: CabinetLinksDeps): CabinetLinks {
   async function requestCabinetAppCode(clientId: string): Promise<string> {
     const { ok, answer } = await post('cabinetCode', clientIdText(clientId));
     if (!ok) {
-      throw new ZorvanError(
-        cleanServiceText(textMember(answer, 'message')) || LOGIN_CODE_FAILED_MESSAGE,
-      );
+      // The service's own words only when they are Russian and plain; never its code or JSON.
+      const own = cleanServiceText(textMember(answer, 'message').slice(0, 4000));
+      throw new ZorvanError(isPersonText(own) ? own : LOGIN_CODE_FAILED_MESSAGE);
     }
     const code = answer.code;
     const digits =
       typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))
-        ? String(code).replace(/\D/g, '')
+        ? `${code}`.replace(/\D/g, '')
         : '';
     if (!/^\d{6}$/.test(digits)) throw new ZorvanError(NO_LOGIN_CODE_MESSAGE);
     return digits;

@@ -5,10 +5,7 @@ export function isPersonalRule(rule: RoutingRule): boolean {
   return rule.scope === 'personal' || rule.source === 'cabinet' || rule.source === 'admin';
 }
 
-function domainKey(rule: RoutingRule): string {
-  const { domain } = rule as { domain?: unknown };
-  return domain === undefined || domain === null ? '' : String(domain);
-}
+const domainKey = (rule: RoutingRule): string => rule.domain ?? '';
 
 /** A new list: personal entries first, each group by domain in Russian collation. */
 export function sortRoutingRulesPersonalFirst(rules: readonly RoutingRule[]): RoutingRule[] {

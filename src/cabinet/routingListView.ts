@@ -18,8 +18,8 @@ const ISO_DATE_TIME =
 
 type Entry = RoutingRule | BypassApp;
 
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
+const textOf = (value: string | number | undefined): string =>
+  value === undefined ? '' : `${value}`;
 
 function firstDate(entry: Entry): string {
   for (const field of DATE_FIELDS) {
@@ -88,9 +88,9 @@ export function routingPopularity(entry: Entry): number {
     const count = countOf(entry[field]);
     if (count > 0) return count;
   }
-  const domain = textOf(entry.domain).toLowerCase();
-  const packageName = textOf(entry.packageName).toLowerCase();
-  const label = textOf(entry.label).toLowerCase();
+  const domain = ('domain' in entry ? textOf(entry.domain) : '').toLowerCase();
+  const packageName = ('packageName' in entry ? textOf(entry.packageName) : '').toLowerCase();
+  const label = ('label' in entry ? textOf(entry.label) : '').toLowerCase();
   const isHost = (host: string) => domain === host || domain.endsWith(`.${host}`);
 
   if (domain.includes('telegram') || isHost(TELEGRAM_SHORT_HOST)) return MESSENGER_SCORE;

@@ -77,7 +77,14 @@ export function createConfigCache(deps: { store: SecureStore; clock: Clock }): C
   async function matchingEntry(subscription: Subscription): Promise<VpnConfigCacheEntry | null> {
     const clientId = cacheClientId(subscription);
     if (clientId === null) return null;
-    const entry = parseEntry(await store.get(VPN_CONFIG_CACHE_STORE_KEY));
+    let stored: string | null;
+    try {
+      stored = await store.get(VPN_CONFIG_CACHE_STORE_KEY);
+    } catch {
+      // A cache that cannot be read is no cache: the connect downloads the configuration.
+      return null;
+    }
+    const entry = parseEntry(stored);
     return entry !== null && cacheMatches(entry, subscription, clientId) ? entry : null;
   }
 

@@ -78,6 +78,8 @@ export interface PlatformHttpRequest {
   body?: string;
   /** Aborting rejects the pending request. */
   signal: AbortSignal;
+  /** The most characters of the answer read; reading stops past it and `tooLarge` is set. */
+  maxBodyChars?: number;
 }
 
 export interface PlatformHttpResponse {
@@ -85,6 +87,8 @@ export interface PlatformHttpResponse {
   /** The Content-Type header, or null when the answer has none. */
   contentType: string | null;
   body: string;
+  /** The answer ran past `maxBodyChars`; `body` is then only its start. */
+  tooLarge?: boolean;
 }
 
 /** The platform's own HTTP client, used where the engine module cannot carry a request. */

@@ -42,7 +42,7 @@ describe('the configuration download fails', () => {
     [
       'an unknown code',
       { status: 500, body: { error: 'quota_exceeded' } },
-      'Подписка singbox недоступна: quota_exceeded',
+      'Подписка singbox недоступна: HTTP 500',
     ],
     [
       'JSON without a code',
@@ -58,7 +58,7 @@ describe('the configuration download fails', () => {
     [
       'a short Latin text',
       { status: 502, body: 'upstream connect error' },
-      'Подписка singbox недоступна: upstream connect error',
+      'Подписка singbox недоступна: HTTP 502',
     ],
     [
       'a long Latin text',

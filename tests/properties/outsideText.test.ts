@@ -10,6 +10,12 @@ import {
   validateRawKey,
   VPN_CONFIG_CACHE_STORE_KEY,
 } from '../../src/account';
+import { parseStoredSubscription } from '../../src/account/storedSubscription';
+import { subscriptionErrorMessages } from '../../src/account/subscriptionHttpError';
+import { readAppRelease } from '../../src/api/appRelease';
+import { createClient } from '../../src/app/createClient';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { asJsonText, hostileMember, hostileRecord } from './outsideRecords';
 import { isPersonText, makeServiceSettings, mapRoutingApiError, ZorvanError } from '../../src/api';
 import { extractImportKeyFromUrl } from '../../src/app/controller/deepLinks';
 import { keySource } from '../../src/app/controller/linkPrompts';
@@ -197,9 +203,163 @@ describe('service error bodies', () => {
         expect(message.trim()).not.toBe('');
         expect(message.length).toBeLessThanOrEqual(320);
         expect(message).not.toMatch(/<[a-z/!?]/i);
+        expect(isPersonText(message)).toBe(true);
         expect(mapRoutingApiError(status, text)).not.toBe('');
       }),
       run,
+    );
+  });
+
+  it('never show the service’s code or JSON, however deep or odd the answer', () => {
+    const answer = fc.oneof(
+      hostileRecord(['error', 'message']),
+      fc.record({ error: fc.string({ maxLength: 30 }).filter((code) => /[a-z]/i.test(code)) }),
+    );
+    fc.assert(
+      fc.property(fc.integer({ min: 400, max: 599 }), answer, (status, record) => {
+        const body = asJsonText(record);
+        const message = parseSubscriptionHttpError(
+          { status, ok: false, contentType: 'application/json', body },
+          'Сервер',
+        );
+        expect(isPersonText(message)).toBe(true);
+        const { error } = record;
+        // A code the product has no text for is never shown, whatever it spells.
+        if (typeof error === 'string' && !Object.hasOwn(subscriptionErrorMessages, error.trim())) {
+          expect(message).toBe(`Сервер: HTTP ${status}`);
+        }
+        expect(message).not.toMatch(/[{}[\]]/);
+      }),
+      run,
+    );
+  });
+});
+
+const RELEASE_TEXTS = [
+  'version',
+  'apkUrl',
+  'apkFileUrl',
+  'apkBuildId',
+  'apkSha256',
+  'fileName',
+  'downloadUrl',
+  'androidDownloadUrl',
+] as const;
+
+describe('release answers', () => {
+  it('are a release whose members have their types, or "Некорректный ответ сервера"', () => {
+    const answer = fc.oneof(
+      hostileRecord([...RELEASE_TEXTS, 'versionCode', 'apkSizeBytes']).map((record) => ({
+        version: '1.11',
+        apkUrl: 'https://zorvan.example/a.apk',
+        ...record,
+      })),
+      hostileMember,
+    );
+    fc.assert(
+      fc.property(answer, (value) => {
+        let release;
+        try {
+          release = readAppRelease(asJsonText(value));
+        } catch (error) {
+          expect((error as Error).message).toBe('Некорректный ответ сервера');
+          return;
+        }
+        for (const name of RELEASE_TEXTS) expect(typeof release[name]).toBe('string');
+        if (release.apkSizeBytes !== undefined) {
+          expect(Number.isFinite(release.apkSizeBytes)).toBe(true);
+        }
+        if (typeof release.versionCode === 'number') {
+          expect(Number.isFinite(release.versionCode)).toBe(true);
+        }
+      }),
+      run,
+    );
+  });
+});
+
+const SUBSCRIPTION_MEMBERS = [
+  'name',
+  'rawKey',
+  'clientId',
+  'subscriptionUrl',
+  'cachedVlessLink',
+  'expiresAt',
+  'selectedProfileId',
+  'lastUpdatedAt',
+  'termLoaded',
+];
+
+describe('stored subscriptions', () => {
+  it('read as none or as a record whose members have their types', () => {
+    const stored = fc.oneof(
+      hostileRecord(SUBSCRIPTION_MEMBERS).map(asJsonText),
+      hostileMember.map(asJsonText),
+      fc.string({ unit: 'binary', maxLength: 60 }),
+    );
+    fc.assert(
+      fc.property(stored, (text) => {
+        const subscription = parseStoredSubscription(text);
+        if (subscription === null) return;
+        for (const name of ['name', 'rawKey', 'selectedProfileId', 'lastUpdatedAt'] as const) {
+          expect(typeof subscription[name]).toBe('string');
+        }
+        for (const name of [
+          'clientId',
+          'subscriptionUrl',
+          'cachedVlessLink',
+          'expiresAt',
+        ] as const) {
+          const value = subscription[name];
+          expect(value === null || typeof value === 'string').toBe(true);
+        }
+      }),
+      run,
+    );
+  });
+});
+
+describe('status answers', () => {
+  it('give a term only from a text date, else fail in Russian, never "no end" by accident', async () => {
+    const answer = fc.oneof(
+      hostileMember,
+      hostileRecord(['user', 'clientId', 'subscriptionLink']),
+      fc.record({ user: hostileRecord(['expires_at']) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(answer, async (value) => {
+        const mem = createMemoryPlatform({ store: { 'zorvan.deviceKey.v1': 'zorvan-18c-abc' } });
+        mem.setService((request) =>
+          request.url.includes('/api/client/status')
+            ? { status: 200, body: asJsonText(value) }
+            : { status: 404, body: '' },
+        );
+        const client = createClient(mem.platform, settings);
+        const key = buildSubscription(`https://zorvan.example/sub/${ID}/singbox`, settings, 0);
+        let expiresAt: string | null;
+        try {
+          ({ expiresAt } = await client.refresh.refreshSubscription({ ...key, clientId: ID }));
+        } catch (error) {
+          expect(error).toBeInstanceOf(ZorvanError);
+          expect(isPersonText((error as Error).message)).toBe(true);
+          return;
+        }
+        const record = typeof value === 'object' && value !== null ? { ...value } : {};
+        const { user } = record as { user?: unknown };
+        const given =
+          typeof user === 'object' && user !== null ? (user as { expires_at?: unknown }) : {};
+        if (expiresAt !== null) {
+          expect(typeof given.expires_at).toBe('string');
+          return;
+        }
+        // "No end" only from an answer of the status shape, with no date or an empty one.
+        expect(['user', 'clientId', 'subscriptionLink'].some((name) => name in record)).toBe(true);
+        const date = given.expires_at;
+        expect(
+          date === undefined || date === null || (typeof date === 'string' && date.trim() === ''),
+        ).toBe(true);
+      }),
+      { ...run, numRuns: 150 },
     );
   });
 });

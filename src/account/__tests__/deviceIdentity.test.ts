@@ -1,4 +1,6 @@
+import { makeServiceSettings } from '../../api';
 import { ZorvanError } from '../../api/zorvanError';
+import { createClient } from '../../app/createClient';
 import {
   createMemoryPlatform,
   type FaultName,
@@ -37,15 +39,48 @@ describe('getDeviceKey', () => {
     expect(mem.faults.callsOf('store.set')).toHaveLength(0);
   });
 
-  it.each(['', '  '])('keeps a stored value %j and fails in Russian', async (stored) => {
-    // A new key would unbind the phone from its account on the service.
-    const { mem, identity } = setup({ store: { [DEVICE_KEY_STORE_KEY]: stored } });
-    await expect(identity.getDeviceKey()).rejects.toMatchObject({
-      name: 'ZorvanError',
-      message: 'Не удалось прочитать ключ устройства. Напишите в поддержку на сайте.',
+  it.each(['', '  ', 'zorvan-', 'zorvan-18c-abc\n', 'zorvan-XYZ-1', '\u0000\ud800'])(
+    'replaces a stored value %j once by a new key and says so',
+    async (stored) => {
+      const mem = createMemoryPlatform({ store: { [DEVICE_KEY_STORE_KEY]: stored } });
+      const { store, vpn, clock, random, osVersion } = mem.platform;
+      const onKeyReplaced = jest.fn();
+      const identity = createDeviceIdentity({
+        store,
+        vpn,
+        clock,
+        random,
+        osVersion,
+        onKeyReplaced,
+      });
+      const key = await identity.getDeviceKey();
+      expect(key).toMatch(/^zorvan-[0-9a-f]+-[0-9a-f]{1,13}$/);
+      expect(mem.storeData.get(DEVICE_KEY_STORE_KEY)).toBe(key);
+      expect(onKeyReplaced.mock.calls).toEqual([[key]]);
+      await expect(identity.getDeviceKey()).resolves.toBe(key);
+      expect(onKeyReplaced).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('tells the service the new key with the registration of the stored account', async () => {
+    const clientId = '0123456789abcdef0123456789abcdef';
+    const mem = createMemoryPlatform({
+      store: {
+        [DEVICE_KEY_STORE_KEY]: '',
+        'zorvan.subscription.v1': JSON.stringify({ rawKey: 'k', clientId }),
+      },
     });
-    expect(mem.storeData.get(DEVICE_KEY_STORE_KEY)).toBe(stored);
-    expect(mem.faults.callsOf('store.set')).toHaveLength(0);
+    const registrations: unknown[] = [];
+    mem.setService((request) => {
+      if (request.url.endsWith('/api/client/register-device')) {
+        registrations.push(JSON.parse(request.body));
+      }
+      return { status: 200, body: '{}' };
+    });
+    const client = createClient(mem.platform, makeServiceSettings('https://zorvan.example'));
+    const key = await client.identity.getDeviceKey();
+    await mem.clock.advance(0);
+    expect(registrations).toEqual([expect.objectContaining({ clientId, deviceKey: key })]);
   });
 
   it.each<FaultName>(['store.get', 'store.set'])(

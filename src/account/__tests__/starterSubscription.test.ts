@@ -119,11 +119,12 @@ describe('claimTrialSubscriptionIfNeeded', () => {
     ['with an end of term', { expiresAt: EXPIRES }, EXPIRES, true],
     ['without one', {}, null, false],
     ['with an end of term that is no text', { expiresAt: 1772445600000 }, null, false],
+    ['with words that are no Russian', { message: 'trial_issued {"days":1}' }, null, false],
   ])(
     'builds the issued key %s when refresh and link fail',
     async (_case, extra, expiresAt, termLoaded) => {
       const { starter, stored } = setup({
-        '/api/client/claim-trial': () => reply(200, { ...ISSUED, ...extra, message: '' }),
+        '/api/client/claim-trial': () => reply(200, { ...ISSUED, message: '', ...extra }),
       });
       const result = await starter.claimTrialSubscriptionIfNeeded();
       expect(result).toEqual({

@@ -92,17 +92,29 @@ describe('refreshSubscription', () => {
   });
 
   it.each([
-    ['no user', {}],
+    ['no user', { clientId: ID }],
     ['a user that is null', { user: null }],
-    ['a user that is a text', { user: EXPIRES }],
     ['an expiry of null', { user: { expires_at: null } }],
-    ['an expiry that is a number', { user: { expires_at: 1775001600000 } }],
     ['an empty expiry', { user: { expires_at: ' ' } }],
-    ['an answer that is no object', [EXPIRES]],
   ])('reads %s as a term without end', async (_case, answer) => {
     const { refresh } = setup({ '/api/client/status': () => reply(200, answer) });
     const refreshed = await refresh.refreshSubscription(permanent({ expiresAt: EXPIRES }));
     expect(refreshed).toMatchObject({ expiresAt: null, termLoaded: true });
+  });
+
+  // Sent as text: the list is too deep for a writer that recurses.
+  const deep = '['.repeat(5000) + ']'.repeat(5000);
+  it.each([
+    ['an empty object', {}],
+    ['a user that is a text', { user: EXPIRES }],
+    ['an expiry that is a number', { user: { expires_at: 1775001600000 } }],
+    ['an answer that is no object', [EXPIRES]],
+    ['a deeply nested list', deep],
+  ])('fails on %s instead of reading a term without end', async (_case, answer) => {
+    const { refresh } = setup({ '/api/client/status': () => reply(200, answer) });
+    await expect(refresh.refreshSubscription(permanent({ expiresAt: EXPIRES }))).rejects.toThrow(
+      new ZorvanError(UNREADABLE_ANSWER_MESSAGE),
+    );
   });
 
   it('stays on the account when the service echoes the id in upper case', async () => {

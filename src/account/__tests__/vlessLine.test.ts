@@ -88,7 +88,7 @@ describe('fetchVlessLine', () => {
 
   it.each([
     [reply(403, { error: 'not_activated' }), `${subscriptionErrorMessages.not_activated}`],
-    [reply(503, 'Service Unavailable'), 'Сервер: Service Unavailable'],
+    [reply(503, 'Service Unavailable'), 'Сервер: HTTP 503'],
     [reply(500, ''), 'Сервер: HTTP 500'],
     [reply(200, '<html>oops</html>'), UNREADABLE_ANSWER_MESSAGE],
   ])('turns the answer %j into its message', async (answer, message) => {

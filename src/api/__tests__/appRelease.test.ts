@@ -20,11 +20,15 @@ const BUILD = '0123456789abcdef0123456789abcdef';
 const OTHER_BUILD = 'fedcba9876543210fedcba9876543210';
 const SHA = 'a'.repeat(12) + 'b'.repeat(52);
 
-const release = (fields: Partial<AppRelease> = {}): AppRelease => ({
-  version: '1.11',
-  apkUrl: 'https://zorvan.example/files/zorvan.apk',
-  ...fields,
-});
+/** A release as the reader makes it of the service's answer. */
+const release = (fields: Record<string, unknown> = {}): AppRelease =>
+  readAppRelease(
+    JSON.stringify({
+      version: '1.11',
+      apkUrl: 'https://zorvan.example/files/zorvan.apk',
+      ...fields,
+    }),
+  );
 
 describe('isNewerVersion(a, b): a is newer than b', () => {
   it.each([
@@ -177,7 +181,11 @@ describe('the APK digest', () => {
     expect(apkSha256(release({ apkSha256: apkSha }))).toBe(passed);
   });
 
-  it.each([['abc'], [SHA.slice(1)], [`${SHA}0`], ['g'.repeat(64)], [123]])(
+  it('a digest that is no text makes no release at all', () => {
+    expect(() => release({ apkSha256: 123 })).toThrow('Некорректный ответ сервера');
+  });
+
+  it.each([['abc'], [SHA.slice(1)], [`${SHA}0`], ['g'.repeat(64)]])(
     '%p refuses the download',
     (apkSha) => {
       expect(() => apkSha256(release({ apkSha256: apkSha }))).toThrow(
@@ -206,7 +214,6 @@ describe('the download query and addresses', () => {
       ['https://cdn.zorvan.example/a.apk?token=x&q=1'],
     ],
     [release({ apkFileUrl: '  ' }), ['https://zorvan.example/files/zorvan.apk?q=1']],
-    [release({ apkUrl: ' ' }), []],
   ])('%j downloads from %j', (candidate, addresses) => {
     expect(buildApkDownloadCandidates(candidate, 'q=1')).toEqual(addresses);
   });
@@ -236,10 +243,22 @@ describe('the download query and addresses', () => {
 });
 
 describe('the release answer', () => {
-  it('keeps what the service sent and needs a version and an APK address', () => {
+  it('reads each member by its type and needs a version and an APK address', () => {
     expect(
-      readAppRelease('{"version":"1.11","apkUrl":"https://a/b.apk","versionCode":191}'),
-    ).toEqual({ version: '1.11', apkUrl: 'https://a/b.apk', versionCode: 191 });
+      readAppRelease(
+        '{"version":"1.11","apkUrl":"https://a/b.apk","versionCode":191,"fileName":{"a":1},"apkSizeBytes":"9"}',
+      ),
+    ).toEqual({
+      version: '1.11',
+      apkUrl: 'https://a/b.apk',
+      versionCode: 191,
+      apkFileUrl: '',
+      apkBuildId: '',
+      apkSha256: '',
+      fileName: '',
+      downloadUrl: '',
+      androidDownloadUrl: '',
+    });
     for (const body of ['', 'null', '[]', '{"version":"1.11"}', '{"version":" ","apkUrl":"x"}']) {
       expect(() => readAppRelease(body)).toThrow('Некорректный ответ сервера');
     }

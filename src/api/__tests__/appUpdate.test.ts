@@ -6,7 +6,9 @@ import {
   type MemoryPlatformOptions,
 } from '../../platform/memory';
 import {
+  APK_DOWNLOAD_DEADLINE_MS,
   CURRENT_RECHECK_MS,
+  RELEASE_MAX_BODY_CHARS,
   RELEASE_REQUEST_TIMEOUT_MS,
   RESTART_QUIET_MS,
   UPDATE_ERROR_MESSAGE,
@@ -184,6 +186,13 @@ describe('the update check', () => {
     await h.check(MANUAL);
     await expect(h.check(MANUAL)).resolves.toEqual({ status: 'opened' });
     expect(h.downloads()).toHaveLength(2);
+
+    // Until its deadline: then the page opens and the next check downloads afresh.
+    await h.mem.clock.advance(APK_DOWNLOAD_DEADLINE_MS);
+    await h.settled();
+    expect(h.mem.opened).toEqual([`${BASE}/download?from=app`]);
+    await h.check(MANUAL);
+    expect(h.downloads()).toHaveLength(3);
   });
 
   it('gives up on a release request that never answers, so later checks are not stuck', async () => {
@@ -215,6 +224,10 @@ describe('the failures of an update check', () => {
     ['an error status', () => json(503, { error: 'down' })],
     ['no APK address', () => json(200, { version: '1.11' })],
     ['a page instead of JSON', () => ({ status: 200, body: '<html></html>' })],
+    [
+      'a release past the size limit',
+      () => json(200, { ...NEWER, notes: 'x'.repeat(RELEASE_MAX_BODY_CHARS) }),
+    ],
   ] as [string, () => FakeResponse | Promise<FakeResponse>][])(
     '%s ends in "error", with the dialog only for a forced check',
     async (_name, answer) => {
@@ -282,6 +295,15 @@ describe('the failures of an update check', () => {
       );
     },
   );
+
+  it('never opens a download page off the service, going to the bot instead', async () => {
+    const h = setup({ vpnOmit: ['downloadApkWithFallbacks', 'downloadApk'] });
+    h.answerRelease(() => json(200, { ...NEWER, downloadUrl: 'https://elsewhere.test/get' }));
+    await expect(h.check(AUTOMATIC)).resolves.toEqual({ status: 'opened' });
+    await h.settled();
+    expect(h.mem.opened).toEqual([]);
+    expect(h.mem.faults.callsOf('vpn.openTelegramBot')).toEqual([['zudodivud_iro', 'upd4te']]);
+  });
 
   it('a failed download opens the page, then the bot, then the APK address', async () => {
     const h = setup({ store: {} });

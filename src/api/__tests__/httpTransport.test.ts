@@ -301,6 +301,21 @@ describe('limits the client owns on every path', () => {
     ).resolves.toMatchObject({ status: 200 });
   });
 
+  it('asks the platform client to stop at the limit, and takes its stop as too large', async () => {
+    const { mem, transport } = setup({ vpnOmit: ['fetchUrl'] });
+    mem.faults.set('http.request', {
+      kind: 'answer',
+      value: { status: 200, contentType: null, body: '', tooLarge: true },
+    });
+    await expectFailure(
+      transport.fetchWithTimeout(URL_, 1000, 1, { method: 'POST', maxBodyChars: 100 }),
+      'Сервер прислал слишком большой ответ. Попробуйте позже.',
+    );
+    const calls = mem.faults.callsOf('http.request');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.[1]).toMatchObject({ maxBodyChars: 100 });
+  });
+
   it('reads other answers up to 256 KB', async () => {
     const { mem, transport } = setup();
     mem.setService(() => ({ status: 503, body: 'x'.repeat(256 * 1024 + 1) }));

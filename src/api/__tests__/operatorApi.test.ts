@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { UNREADABLE_ANSWER_MESSAGE } from '../../account';
 import { createClient } from '../../app/createClient';
 import { createMemoryPlatform, type FakeRequest } from '../../platform/memory';
-import { adsFeedOf, appConfigOf } from '../operatorApi';
+import { adsFeedOf, appConfigOf } from '../operatorReaders';
 import { makeServiceSettings } from '../serviceSettings';
 
 const BASE = 'https://zorvan.example';
@@ -31,9 +31,32 @@ describe('app configuration', () => {
     ['ads "false" as a text', { showAds: 'false' }, { showAds: true }],
     ['an empty label', { operatorLabel: '' }, { operatorLabel: null }],
     [
-      'nested objects unchanged, others none',
-      { vpnNotice: { type: 'n1', extra: [1] }, vpnRenewal: 'yes', pendingPush: null },
-      { vpnNotice: { type: 'n1', extra: [1] }, vpnRenewal: null, pendingPush: null },
+      'nested objects read member by member, others none',
+      { vpnNotice: { type: 'n1', title: { toString: 'x' } }, vpnRenewal: 'yes', pendingPush: [] },
+      {
+        vpnNotice: { type: 'n1', title: '', message: '', clientId: '' },
+        vpnRenewal: null,
+        pendingPush: null,
+      },
+    ],
+    [
+      'a renewal with members of the wrong type',
+      {
+        vpnRenewal: {
+          hint: { toString: 'x' },
+          daysLeft: '5',
+          expired: 'yes',
+          telegramBound: true,
+          expiresAt: 17e11,
+          clientId: null,
+        },
+      },
+      { vpnRenewal: { telegramBound: true, clientId: null } },
+    ],
+    [
+      'a pending push with an object for its id',
+      { pendingPush: { id: { a: 1 }, title: 'Привет', linkUrl: ' ' } },
+      { pendingPush: { id: null, title: 'Привет', body: '', linkUrl: null } },
     ],
   ])('%s', (_name, answer, expected) => {
     expect(appConfigOf(answer)).toMatchObject(expected);
@@ -104,10 +127,16 @@ describe('ads feed', () => {
     ['10.5 seconds', { displayDurationSec: 10.5 }, { displayDurationSec: 10.5 }],
     ['a numeric text', { displayDurationSec: '12' }, { displayDurationSec: 12 }],
     ['a negative value', { displayDurationSec: -4 }, { displayDurationSec: 3 }],
+    ['a billion seconds', { displayDurationSec: 1e9 }, { displayDurationSec: 86_400 }],
     [
-      'members passed on',
-      { titleRich: [{ text: 'a' }], ctaLabel: 'Продлить' },
-      { titleRich: [{ text: 'a' }], ctaLabel: 'Продлить' },
+      'members read',
+      { titleRich: [{ text: 'a', bold: true }], ctaLabel: ' Продлить ', enabled: true },
+      { titleRich: [{ text: 'a', bold: true }], ctaLabel: 'Продлить', enabled: true },
+    ],
+    [
+      'members of the wrong type',
+      { id: { toString: 'x' }, title: ['a'], titleRich: [{ text: 1 }], enabled: 'true' },
+      { id: '', title: '', titleRich: null, enabled: false },
     ],
   ])('%s', (_name, fields, expected) => {
     expect(item(fields)).toMatchObject(expected);
@@ -122,7 +151,7 @@ describe('ads feed', () => {
       'entries that are not objects',
       { ads: [null, 3, { id: 1 }] },
       null,
-      { ads: [expect.objectContaining({ id: 1 })] },
+      { ads: [expect.objectContaining({ id: '1' })] },
     ],
   ])('%s', (_name, answer, asked, expected) => {
     expect(adsFeedOf(answer, asked, SETTINGS)).toMatchObject(expected);

@@ -1,5 +1,6 @@
 import { createClient } from '../../app/createClient';
-import { createMemoryPlatform, type FakePushOptions } from '../../platform/memory';
+import { createMemoryPlatform, type FakePushOptions, type FaultName } from '../../platform/memory';
+import { PUSH_CALL_DEADLINE_MS } from '../pushNotifications';
 import { makeServiceSettings } from '../serviceSettings';
 
 const SETTINGS = makeServiceSettings('https://zorvan.example');
@@ -100,5 +101,26 @@ describe('push notifications', () => {
     });
     await expect(failing.push.syncPushNotifications('ab12', NOTICE)).rejects.toThrow('no token');
     expect(failing.posts).toEqual([]);
+  });
+
+  it('gives up on a push module that never answers, each call at its deadline', async () => {
+    const { push, mem, posts } = phone({});
+    const calls = ['push.isPushEnabled', 'push.requestPermission', 'push.getDevicePushToken'];
+    for (const op of calls as readonly FaultName[]) mem.faults.set(op, { kind: 'hang' });
+    const enabled = push.isPushNotificationsEnabled();
+    const permission = push.ensurePushPermission();
+    const sync = push.syncPushNotifications('ab12', NOTICE).then(
+      () => 'done',
+      () => 'failed',
+    );
+    await mem.clock.advance(PUSH_CALL_DEADLINE_MS - 1);
+    expect(mem.clock.pendingCount()).toBeGreaterThan(0);
+    await mem.clock.advance(1);
+    await expect(enabled).resolves.toBe(true);
+    await expect(permission).resolves.toBe(false);
+    // The sync waited for the switch first, then for the token.
+    await mem.clock.advance(PUSH_CALL_DEADLINE_MS);
+    await expect(sync).resolves.toBe('failed');
+    expect(posts).toEqual([]);
   });
 });

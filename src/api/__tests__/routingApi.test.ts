@@ -139,6 +139,17 @@ describe('reading the lists', () => {
     expect(await api.fetchBypassApps(ID)).toEqual([apps[0], apps[1]]);
   });
 
+  it('leaves out every member of the wrong type, whatever it claims to be', async () => {
+    const hostile = { toString: 'x', valueOf: 1 };
+    const rules = [
+      { id: hostile, domain: hostile, createdAt: hostile, popularity: 1e400, mode: 'proxy' },
+    ];
+    const apps = [{ id: 'a', label: hostile, packageName: ['ru.x'], enabled: 'true' }];
+    const { api } = setup(() => json(200, { rules, apps }));
+    expect(await api.fetchRoutingRules('proxy', ID)).toEqual([{ mode: 'proxy', enabled: true }]);
+    expect(await api.fetchBypassApps(ID)).toEqual([{ id: 'a' }]);
+  });
+
   it.each([
     ['no list member', {}],
     ['a list member that is no list', { rules: 'x', apps: { a: 1 } }],

@@ -1,3 +1,5 @@
+import { isRecord } from '../../api';
+
 /**
  * The formatting of ad texts, simple enough for an operator to write by hand:
  *
@@ -79,8 +81,8 @@ function parseSegmentList(items: readonly unknown[]): AdTextSegment[] | null {
       out.push({ text: item });
       continue;
     }
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
-    const record = item as Record<string, unknown>;
+    if (!isRecord(item)) return null;
+    const record = item;
     if (record.text !== undefined && typeof record.text !== 'string') return null;
     const entry: AdTextSegment = { text: typeof record.text === 'string' ? record.text : '' };
     for (const name of MARK_NAMES) if (record[name] === true) entry[name] = true;
@@ -112,7 +114,7 @@ const hasContent = (segments: readonly AdTextSegment[]) =>
 
 /** The segments of an ad text: its rich form when that reads, else the plain text. */
 export function resolveAdRichText(text: unknown, rich?: unknown): AdTextSegment[] {
-  const plain = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  const plain = typeof text === 'string' ? text : typeof text === 'number' ? `${text}` : '';
   const fallback = plain.trim() === '' ? [] : [{ text: plain }];
   const formatted = richSegments(rich);
   return formatted !== null && hasContent(formatted) ? formatted : fallback;

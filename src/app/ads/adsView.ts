@@ -2,21 +2,13 @@ import type { AdItem } from '../../api';
 import type { AppState, VpnRenewal } from '../controller/appState';
 
 export type { AdItem } from '../../api';
-export { adDisplaySeconds, isWebMediaAddress } from '../../api';
+export { isWebMediaAddress } from '../../api';
 
-/** A member shown as text: texts as they are, numbers spelled out, anything else "". */
-export function adText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-export const isRenewalAd = (ad: AdItem): boolean =>
-  ad.isRenewalNotice === true || ad.id === -1 || ad.id === '-1';
+export const isRenewalAd = (ad: AdItem): boolean => ad.isRenewalNotice || ad.id === '-1';
 
 /** The enabled ads with a picture or video, in feed order. */
 export function imageAdsOf(ads: readonly AdItem[]): AdItem[] {
-  return ads.filter((ad) => ad.enabled === true && adText(ad.imageUrl) !== '');
+  return ads.filter((ad) => ad.enabled && ad.imageUrl !== '');
 }
 
 /** The ad of the text banner: the first enabled one without media that has words. */
@@ -28,19 +20,14 @@ export function textAdOf(
   if (!showAds || collapsed) return null;
   return (
     ads.find(
-      (ad) =>
-        ad.enabled === true &&
-        adText(ad.imageUrl) === '' &&
-        (adText(ad.title).trim() !== '' || adText(ad.body).trim() !== ''),
+      (ad) => ad.enabled && ad.imageUrl === '' && (ad.title.trim() !== '' || ad.body.trim() !== ''),
     ) ?? null
   );
 }
 
 /** What tells one set of image ads from another: each id with its change time (or address). */
 function imageAdsSignature(imageAds: readonly AdItem[]): string {
-  return imageAds
-    .map((ad) => `${adText(ad.id)}:${adText(ad.updatedAt) || adText(ad.imageUrl)}`)
-    .join('|');
+  return imageAds.map((ad) => `${ad.id}:${ad.updatedAt || ad.imageUrl}`).join('|');
 }
 
 /**
@@ -66,9 +53,8 @@ export function adsFeedChange(
 
 /** The label of the renewal prompt's button. */
 export function renewalCtaLabel(ad: AdItem, renewal: VpnRenewal | null): string {
-  const label = adText(ad.ctaLabel).trim();
-  if (label !== '') return label;
-  if (ad.pendingTelegramBind === true || renewal === null || renewal.telegramBound !== true) {
+  if (ad.ctaLabel !== '') return ad.ctaLabel;
+  if (ad.pendingTelegramBind || renewal === null || renewal.telegramBound !== true) {
     return 'Активировать подписку';
   }
   return 'Открыть личный кабинет';

@@ -1,5 +1,5 @@
 import { APP_VERSION, buildDeviceInfoHeaders, parseJsonBody } from '../../account';
-import { createRoutingApi, type AdItem } from '../../api';
+import { createRoutingApi, type AdItem, type VpnNotice } from '../../api';
 import { createCabinetLinks, openOrDownloadZorvanBrowser } from '../../cabinet';
 import type { LaunchableApp } from '../../engine';
 import type { Platform } from '../../platform/ports';
@@ -151,9 +151,7 @@ export function createAppController(options: AppControllerOptions): AppControlle
     loadAds: settled((operatorId?: string | null, clientId?: string | null) =>
       loadAds(ctx, operatorId, clientId),
     ),
-    showVpnNoticeAlert: settled((notice: Record<string, unknown>) =>
-      showVpnNoticeAlert(ctx, notice),
-    ),
+    showVpnNoticeAlert: settled((notice: VpnNotice) => showVpnNoticeAlert(ctx, notice)),
     openAdLinkUrl: settled((url: string) => openAdLinkUrl(ctx, url)),
     openImageAdLink: settled((url: string) => openImageAdLink(ctx, url)),
     openTextAd: settled((ad: AdItem) => openTextAd(ctx, ad)),

@@ -1,5 +1,5 @@
 import type { Subscription } from '../../account';
-import type { AdItem } from '../../api';
+import type { AdItem, VpnNotice } from '../../api';
 import type { LaunchableApp } from '../../engine';
 import type { ListSort, PageSize, SettingsCard } from './appState';
 import type { RoutingListKey } from './routingLists';
@@ -28,7 +28,7 @@ export interface AppOperations {
   // The operator's configuration, notices and ads.
   syncOperatorConfig(): Promise<void>;
   loadAds(operatorId?: string | null, clientId?: string | null): Promise<void>;
-  showVpnNoticeAlert(notice: Record<string, unknown>): Promise<void>;
+  showVpnNoticeAlert(notice: VpnNotice): Promise<void>;
   openAdLinkUrl(url: string): Promise<void>;
   /** A tap on the carousel with the tapped ad's link. */
   openImageAdLink(url: string): Promise<void>;

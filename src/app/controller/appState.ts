@@ -1,5 +1,5 @@
 import type { Subscription } from '../../account';
-import type { AdItem, BypassApp, RoutingRule } from '../../api';
+import type { AdItem, BypassApp, RoutingRule, VpnRenewal } from '../../api';
 import type { LaunchableApp } from '../../engine';
 
 export type VpnStatus = 'off' | 'connecting' | 'on' | 'disconnecting' | 'error';
@@ -23,16 +23,7 @@ export interface ScreenStatus {
   messageKind: MessageKind;
 }
 
-/** The key's renewal state as the operator configuration reports it. */
-export interface VpnRenewal {
-  clientId?: string | null;
-  telegramBound?: boolean;
-  pendingTelegramBind?: boolean;
-  expired?: boolean;
-  daysLeft?: number;
-  hint?: string;
-  expiresAt?: string | null;
-}
+export type { VpnRenewal } from '../../api';
 
 export type BusyAction = 'refresh' | 'ping' | 'cabinet-open' | 'clear-cache' | 'app-update';
 export type SettingsCard = 'renew_key' | 'routing' | 'cache' | 'push' | 'update' | 'version';

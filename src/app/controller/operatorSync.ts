@@ -1,7 +1,6 @@
-import { memberText, type Subscription } from '../../account';
-import { isOpenableServiceLink, type AdItem, type AppConfig } from '../../api';
+import type { Subscription } from '../../account';
+import { isOpenableServiceLink, type AdItem, type AppConfig, type VpnNotice } from '../../api';
 import { adsFeedChange, imageAdsOf, isRenewalAd } from '../ads/adsView';
-import type { VpnRenewal } from './appState';
 import { firstClientId, resolveAppClientId, type ControllerContext } from './controllerContext';
 import { openRenewTelegramFromApp } from './keyCardActions';
 
@@ -26,7 +25,7 @@ export async function syncOperatorConfig(ctx: ControllerContext): Promise<void> 
     store.setState({
       operatorId: config.operatorId,
       operatorLabel: config.operatorLabel,
-      vpnRenewal: config.vpnRenewal as VpnRenewal | null,
+      vpnRenewal: config.vpnRenewal,
     });
     await refreshForBoundRenewal(ctx, subscription, config);
     await showNoticeOnce(ctx, config.vpnNotice);
@@ -59,12 +58,9 @@ async function refreshForBoundRenewal(
 }
 
 /** The type is stored before the dialog shows, so a notice never shows twice. */
-async function showNoticeOnce(
-  ctx: ControllerContext,
-  notice: Record<string, unknown> | null,
-): Promise<void> {
+async function showNoticeOnce(ctx: ControllerContext, notice: VpnNotice | null): Promise<void> {
   if (notice === null) return;
-  const type = memberText(notice, 'type');
+  const { type } = notice;
   if (type === '') return;
   const { accountStore } = ctx.client;
   if ((await accountStore.loadVpnNoticeId()) === type) return;
@@ -72,14 +68,11 @@ async function showNoticeOnce(
   showVpnNoticeAlert(ctx, notice).catch(() => undefined);
 }
 
-export async function showVpnNoticeAlert(
-  ctx: ControllerContext,
-  notice: Record<string, unknown>,
-): Promise<void> {
+export async function showVpnNoticeAlert(ctx: ControllerContext, notice: VpnNotice): Promise<void> {
   const { store, platform } = ctx;
   const answer = await platform.dialogs.show({
-    title: memberText(notice, 'title'),
-    message: memberText(notice, 'message'),
+    title: notice.title,
+    message: notice.message,
     buttons: [
       { id: 'cabinet', text: NOTICE_CABINET_BUTTON },
       { id: 'later', text: NOTICE_LATER_BUTTON, style: 'cancel' },
@@ -143,7 +136,7 @@ export async function openTextAd(ctx: ControllerContext, ad: AdItem): Promise<vo
     await openRenewTelegramFromApp(ctx, renewalClientId(ctx));
     return;
   }
-  await openAdLinkUrl(ctx, typeof ad.linkUrl === 'string' ? ad.linkUrl : '');
+  await openAdLinkUrl(ctx, ad.linkUrl);
 }
 
 /** Start-up: the operator sync, and the push switch read for the settings. */

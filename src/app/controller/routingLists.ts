@@ -84,15 +84,15 @@ export function setRoutingPage({ store }: ControllerContext, list: RoutingListKe
 }
 
 /**
- * Loads the three lists for the panel. The cached configuration goes first, so that the next
- * connect reflects the lists. Lists of a key no longer in use are dropped.
+ * Loads the three lists for the panel. Once they have arrived the cached configuration goes, so
+ * that the next connect reflects them; offline the cache stays, for the next connect needs it.
+ * Lists of a key no longer in use are dropped.
  */
 export async function loadRoutingLists(ctx: ControllerContext): Promise<void> {
   const { store, client, services } = ctx;
   const api = services.routingApi;
   store.setState({ routingListsLoading: true, routingListsHint: ROUTING_LOADING_HINT });
   try {
-    await client.configCache.clearVpnConfigCache().catch(() => undefined);
     const clientId = resolveAppClientId(store.getState().subscription);
     let [direct, proxy, apps] = await Promise.all([
       api.fetchRoutingRules('direct', clientId),
@@ -107,6 +107,7 @@ export async function loadRoutingLists(ctx: ControllerContext): Promise<void> {
       store.setState({ routingListsHint: '' });
       return;
     }
+    await client.configCache.clearVpnConfigCache().catch(() => undefined);
     store.setState({
       directRules: sortRoutingRulesPersonalFirst(direct),
       proxyRules: sortRoutingRulesPersonalFirst(proxy),

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
-import { adDisplaySeconds, adText, imageAdsOf, type AdItem } from '../ads/adsView';
+import { imageAdsOf, type AdItem } from '../ads/adsView';
 import { AdRichText } from './AdRichText';
 import { DeferredAdMedia } from './DeferredAdMedia';
 import { useViewTimers, useWindowSize } from './AppControllerContext';
@@ -44,7 +44,7 @@ export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: A
 
   const shown = current !== null;
   const currentId = current?.id;
-  const seconds = current === null ? 0 : adDisplaySeconds(current.displayDurationSec);
+  const seconds = current === null ? 0 : current.displayDurationSec;
   // Any change of these cancels the pending advance and schedules a new one.
   useEffect(() => {
     if (!shown || count < 2 || collapsed) return undefined;
@@ -53,9 +53,7 @@ export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: A
   }, [shown, collapsed, currentId, seconds, index, count, advance, timers]);
 
   if (current === null || collapsed) return null;
-  const link = adText(current.linkUrl).trim();
-  const title = adText(current.title);
-  const body = adText(current.body);
+  const { linkUrl: link, title, body } = current;
   return (
     <View style={[styles.banner, { width, height }]} testID="ad-carousel">
       <Pressable
@@ -66,7 +64,7 @@ export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: A
         style={StyleSheet.absoluteFill}
         testID="ad-banner"
       >
-        <DeferredAdMedia key={`${index}:${String(currentId)}`} ad={current} onEnd={advance} />
+        <DeferredAdMedia key={`${index}:${currentId}`} ad={current} onEnd={advance} />
         {title !== '' || body !== '' ? (
           <View style={styles.band} pointerEvents="none" testID="ad-band">
             <AdRichText
@@ -82,7 +80,7 @@ export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: A
           <View style={styles.dots} pointerEvents="none" testID="ad-dots">
             {list.map((ad, at) => (
               <View
-                key={`${at}:${String(ad.id)}`}
+                key={`${at}:${ad.id}`}
                 style={[styles.dot, at === index && styles.dotCurrent]}
                 testID={at === index ? 'ad-dot-current' : 'ad-dot'}
               />

@@ -1,15 +1,9 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
-import {
-  adText,
-  imageAdsOf,
-  isRenewalAd,
-  renewalCtaLabel,
-  textAdOf,
-  type AdItem,
-} from '../ads/adsView';
+import { imageAdsOf, isRenewalAd, renewalCtaLabel, textAdOf, type AdItem } from '../ads/adsView';
 import { AdCarousel, CollapseButton } from './AdCarousel';
 import { AdRichText } from './AdRichText';
 import { useAppOperations, useAppState } from './AppControllerContext';
@@ -17,8 +11,22 @@ import { runOperation } from './runOperation';
 
 export const TAGLINE = 'Пользуйся Зорван';
 
-/** The top of the header: the image carousel, else a text ad, else the tagline. */
+/**
+ * The top of the header: the image carousel, else a text ad, else the tagline. An ad that cannot
+ * be drawn leaves the tagline, until the next feed.
+ */
 export function AdsArea() {
+  const ads = useAppState((state) => state.ads);
+  return (
+    <View style={styles.area} testID="ads-area">
+      <ErrorBoundary resetKey={ads} fallback={() => <Text style={styles.tagline}>{TAGLINE}</Text>}>
+        <AdsAreaContent />
+      </ErrorBoundary>
+    </View>
+  );
+}
+
+function AdsAreaContent() {
   const operations = useAppOperations();
   const ads = useAppState((state) => state.ads);
   const showAds = useAppState((state) => state.showAds);
@@ -41,20 +49,14 @@ export function AdsArea() {
   } else {
     content = <Text style={styles.tagline}>{TAGLINE}</Text>;
   }
-  return (
-    <View style={styles.area} testID="ads-area">
-      {content}
-    </View>
-  );
+  return content;
 }
 
 function TextAdBanner({ ad }: { ad: AdItem }) {
   const operations = useAppOperations();
   const renewal = useAppState((state) => state.vpnRenewal);
   const renewalAd = isRenewalAd(ad);
-  const link = adText(ad.linkUrl).trim();
-  const title = adText(ad.title);
-  const body = adText(ad.body);
+  const { linkUrl: link, title, body } = ad;
   return (
     <View style={styles.banner} testID="text-ad">
       <Pressable

@@ -252,6 +252,16 @@ describe('requestCabinetAppCode', () => {
       'Подождите минуту.',
     ],
     ['a refusal without one', codeAnswer(403, { message: ' ' }), 'Не удалось получить код входа.'],
+    [
+      'a refusal in the service’s own code words',
+      codeAnswer(403, { message: 'rate_limited: {"retry":60}' }),
+      'Не удалось получить код входа.',
+    ],
+    [
+      'a refusal whose message is an object',
+      codeAnswer(403, { message: { toString: 'x' } }),
+      'Не удалось получить код входа.',
+    ],
     ['a refusal that is not JSON', codeAnswer(502, '<html>'), 'Не удалось получить код входа.'],
   ])('fails for %s', async (_name, route, message) => {
     const { cabinet } = setup({ [CODE_PATH]: route });

@@ -242,7 +242,7 @@ describe('list lines', () => {
   });
 
   it('draws an app by its label, else its package, never with a star', () => {
-    expect(appLine({ packageName: 'ru.vk', label: 'VK', scope: 'personal' })).toBe('• VK');
+    expect(appLine({ packageName: 'ru.vk', label: 'VK' })).toBe('• VK');
     expect(appLine({ packageName: 'ru.vk', label: '', enabled: false })).toBe('• ru.vk (выкл.)');
   });
 

@@ -188,11 +188,7 @@ describe('signed link and configuration download', () => {
   it.each<[string, Route, string]>([
     ['a known code', () => json(403, { error: 'expired' }), 'Срок подписки истёк.'],
     ['an empty 502', () => text(502, ''), 'Подписка singbox недоступна: HTTP 502'],
-    [
-      'a short plain 503',
-      () => text(503, 'maintenance'),
-      'Подписка singbox недоступна: maintenance',
-    ],
+    ['a short plain 503', () => text(503, 'maintenance'), 'Подписка singbox недоступна: HTTP 503'],
     [
       'a body that is not JSON',
       () => text(200, '<html>Bad gateway</html>'),

@@ -112,14 +112,14 @@ describe('config cache', () => {
     expect(mem.faults.calls.map((call) => call.op)).toEqual([]);
   });
 
-  it('passes store failures on', async () => {
+  it('passes store failures on, but reads a cache that cannot be read as none', async () => {
     const { mem, cache, sub } = setup();
     const broken = new Error('keystore locked');
     mem.faults.set('store.set', { kind: 'fail', error: broken });
     mem.faults.set('store.get', { kind: 'fail', error: broken });
     mem.faults.set('store.delete', { kind: 'fail', error: broken });
     await expect(cache.saveVpnConfigCache(sub, 'kz', config, [])).rejects.toBe(broken);
-    await expect(cache.loadVpnConfigCache(sub, 'kz')).rejects.toBe(broken);
+    await expect(cache.loadVpnConfigCache(sub, 'kz')).resolves.toBeNull();
     await expect(cache.clearVpnConfigCache()).rejects.toBe(broken);
   });
 });

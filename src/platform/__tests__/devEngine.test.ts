@@ -98,6 +98,21 @@ describe('development engine', () => {
     ]);
   });
 
+  it('stops reading an endless answer at its ceiling, as the phone’s engine does', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024 * 1024).fill(0x61));
+      },
+    });
+    const { engine } = setup(() => new Response(endless));
+    await expect(engine.fetchUrl?.('https://svc.test/x', 'GET', '{}', '', 15000)).rejects.toThrow(
+      'Сервер прислал слишком большой ответ. Попробуйте позже.',
+    );
+    expect(pulled).toBeLessThan(20);
+  });
+
   it('rejects headers that are not a JSON object', async () => {
     const { engine, calls } = setup(() => new Response(''));
     await expect(engine.fetchUrl?.('https://svc.test', 'GET', '[1]', '', 1000)).rejects.toThrow();

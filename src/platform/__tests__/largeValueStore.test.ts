@@ -5,6 +5,7 @@ import {
   createLargeValueStore,
   FILE_KEY_NAME,
   LARGE_VALUE_MARKER,
+  StoredValueUnreadable,
   type SealedFiles,
   type ValueCipher,
 } from '../phone/largeValueStore';
@@ -129,7 +130,7 @@ describe('large value store', () => {
     await expect(store.delete('zorvan.never-written.v1')).resolves.toBeUndefined();
   });
 
-  describe('a large value that cannot be read back counts as absent', () => {
+  describe('a large value that cannot be read back is reported unreadable, never absent', () => {
     it.each([
       ['its file is gone', async (t: ReturnType<typeof setup>) => t.disk.contents.clear()],
       [
@@ -159,7 +160,7 @@ describe('large value store', () => {
         cipher: nodeCipher().cipher,
         sha256Hex,
       });
-      await expect(restarted.get(CACHE_KEY)).resolves.toBeNull();
+      await expect(restarted.get(CACHE_KEY)).rejects.toBeInstanceOf(StoredValueUnreadable);
       // ...and the next save works again.
       await restarted.set(CACHE_KEY, large(7000));
       await expect(restarted.get(CACHE_KEY)).resolves.toBe(large(7000));
@@ -171,7 +172,7 @@ describe('large value store', () => {
       await t.store.set('zorvan.other.v1', large(9000));
       const other = t.disk.contents.get(await t.fileOf('zorvan.other.v1'))!;
       t.disk.contents.set(await t.fileOf(CACHE_KEY), other);
-      await expect(t.store.get(CACHE_KEY)).resolves.toBeNull();
+      await expect(t.store.get(CACHE_KEY)).rejects.toBeInstanceOf(StoredValueUnreadable);
     });
   });
 

@@ -1,3 +1,4 @@
+import { fetchHttp } from '../fetchHttp';
 import type { ZorvanVpnModule } from '../ports';
 import { readUrlList, runDevDownload, type DevDownload } from './devDownloads';
 import { createNoticeBoard, type BrowserNoticeBoard } from './noticeBoard';
@@ -43,6 +44,9 @@ export const DEFAULT_DEV_APPS: readonly { packageName: string; label: string }[]
 /** The native engine's words for a request that ran out of time, or that found no server. */
 const TIMED_OUT = 'Сервер не ответил вовремя. Проверьте интернет.';
 const UNREACHABLE = 'Нет соединения с сервером. Проверьте интернет.';
+const TOO_LARGE = 'Сервер прислал слишком большой ответ. Попробуйте позже.';
+/** As the native engine, no answer is read past a ceiling far above anything the client accepts. */
+const MAX_BODY_CHARS = 16 * 1024 * 1024;
 
 export interface DevEngineDeps {
   state: DevEngineState;
@@ -77,20 +81,33 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
     ...(deps.digest ? { digest: deps.digest } : {}),
   };
 
-  async function send(url: string, init: RequestInit, timeoutMs: number) {
+  // Read piece by piece, so an endless answer stops at the ceiling.
+  const reader = fetchHttp((url, init) => deps.fetch(url, init));
+
+  async function send(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: string | undefined },
+    timeoutMs: number,
+  ) {
     const controller = new AbortController();
     const limited = Number.isFinite(timeoutMs) && timeoutMs > 0;
     const timer = limited ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
     try {
-      const response = await deps.fetch(url, { ...init, signal: controller.signal });
-      const body = await response.text();
-      return { status: response.status, body, contentType: response.headers.get('content-type') };
+      const answer = await reader.request(url, {
+        method: init.method,
+        headers: init.headers,
+        ...(init.body === undefined ? {} : { body: init.body }),
+        signal: controller.signal,
+        maxBodyChars: MAX_BODY_CHARS,
+      });
+      if (answer.tooLarge !== true) return answer;
     } catch (error) {
       if (controller.signal.aborted) throw new Error(TIMED_OUT);
       throw new Error(UNREACHABLE, { cause: error });
     } finally {
       clearTimeout(timer);
     }
+    throw new Error(TOO_LARGE);
   }
 
   return {
@@ -135,7 +152,7 @@ export function createDevEngine(deps: DevEngineDeps): ZorvanVpnModule {
       );
     },
     async fetchUrlText(url) {
-      const answer = await send(url, { method: 'GET' }, 0);
+      const answer = await send(url, { method: 'GET', headers: {} }, 0);
       if (answer.status < 200 || answer.status > 299) {
         throw new Error(`HTTP ${answer.status}: ${answer.body}`);
       }

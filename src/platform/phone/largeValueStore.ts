@@ -40,6 +40,9 @@ export interface LargeValueStoreParts {
 
 const HEX_256 = /^[0-9a-f]{64}$/;
 
+/** A value was stored under the key but cannot be read back. */
+export class StoredValueUnreadable extends Error {}
+
 /** UTF-16 code units never take more than 3 UTF-8 bytes, so most texts need no counting. */
 function fitsSmallStore(value: string): boolean {
   if (value.length > SMALL_VALUE_MAX_BYTES) return false;
@@ -54,9 +57,9 @@ function fitsSmallStore(value: string): boolean {
  * another name does not open.
  *
  * A large value whose file is missing, or that does not open (changed file, lost file key),
- * reads as absent: every large value is one the client can fetch or rebuild, whereas a value
- * that failed on every read would break each start for good. Failures of the platform store
- * and of reading files are passed on.
+ * fails its read as unreadable: absent would tell the caller nothing was ever stored, and a
+ * paid key would then be replaced unasked. Each caller decides what an unreadable value means.
+ * Failures of the platform store and of reading files are passed on.
  *
  * Operations on one key run one after another, so the last save of overlapping flows wins.
  */
@@ -127,13 +130,13 @@ export function createLargeValueStore(parts: LargeValueStoreParts): SecureStore 
         const stored = await small.get(key);
         if (stored !== LARGE_VALUE_MARKER) return stored;
         const sealed = await files.read(await fileNameOf(key));
-        if (sealed === null) return null;
+        if (sealed === null) throw new StoredValueUnreadable('The sealed file is missing');
         const keyText = await storedFileKey();
-        if (keyText === null) return null;
+        if (keyText === null) throw new StoredValueUnreadable('The file key is missing');
         try {
           return await cipher.open(sealed, keyText, key);
-        } catch {
-          return null;
+        } catch (error) {
+          throw new StoredValueUnreadable('The sealed file does not open', { cause: error });
         }
       }),
 

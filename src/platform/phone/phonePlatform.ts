@@ -1,6 +1,7 @@
 import { deviceTimeZone, warmUpDateFormatting } from '../deviceTimeZone';
 import { fetchHttp } from '../fetchHttp';
 import * as ExpoClipboard from 'expo-clipboard';
+import { fetch as expoFetch } from 'expo/fetch';
 import * as Linking from 'expo-linking';
 import { AppState, Dimensions, Platform as ReactNativePlatform } from 'react-native';
 
@@ -30,7 +31,8 @@ export function createPhonePlatform(): Platform {
     guard: nativeGuardModule(),
     push: nativePushModule(),
     store: createLargeValueStore(expoLargeValueStoreParts()),
-    http: fetchHttp(),
+    // Expo's fetch streams the answer, so the size limit stops an endless one while it reads.
+    http: fetchHttp((url, init) => expoFetch(url, init)),
     urls: {
       async open(url) {
         await Linking.openURL(url);

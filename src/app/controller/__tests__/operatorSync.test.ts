@@ -303,7 +303,7 @@ describe('the operator sync of a start with a stored key', () => {
         operatorLabel: 'Альфа Нет',
         vpnRenewal: RENEWAL,
         showAds: true,
-        ads: [expect.objectContaining({ id: -1, isRenewalNotice: true })],
+        ads: [expect.objectContaining({ id: '-1', isRenewalNotice: true })],
       });
       expect(selectRenewBannerNeeded(h.state())).toBe(true);
       expect(h.dialogTitles()).toEqual(['Плановые работы']);

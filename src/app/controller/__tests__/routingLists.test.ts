@@ -47,11 +47,12 @@ describe('loadRoutingLists', () => {
       `?mode=proxy&clientId=${ID}`,
     ]);
     expect(h.requestsTo('/api/bypass-apps').map((url) => url.search)).toEqual([`?clientId=${ID}`]);
-    // The cached configuration went first.
-    expect(h.mem.storeData.has(VPN_CONFIG_CACHE_STORE_KEY)).toBe(false);
+    // The cached configuration stays until the lists have arrived.
+    expect(h.mem.storeData.has(VPN_CONFIG_CACHE_STORE_KEY)).toBe(true);
 
     release();
     await loading;
+    expect(h.mem.storeData.has(VPN_CONFIG_CACHE_STORE_KEY)).toBe(false);
     const state = h.state();
     expect(state.directRules.map((rule) => rule.domain)).toEqual(['my-bank.ru', 'gosuslugi.ru']);
     expect(state.proxyRules.map((rule) => rule.enabled)).toEqual([false]);
@@ -108,6 +109,8 @@ describe('loadRoutingLists', () => {
       proxyRules: earlier,
     });
     expect(h.status().message).toBe('Было.');
+    // Offline the next connect still has its cached configuration.
+    expect(h.mem.storeData.has(VPN_CONFIG_CACHE_STORE_KEY)).toBe(true);
   });
 
   it('shows an empty app list when only the apps fail, and asks to reconnect while on', async () => {

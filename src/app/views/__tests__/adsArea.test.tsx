@@ -1,17 +1,34 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AdItem } from '../../../api';
+import { makeServiceSettings, type AdItem } from '../../../api';
+import { adsFeedOf } from '../../../api/operatorReaders';
 import { TAGLINE } from '../AdsArea';
 import { videoPlayers } from './doubles/expoVideo';
 import { renderMainScreen } from './renderMainScreen';
 
 const MEDIA = 'https://zorvan.example/media/ads';
 
-function ad(fields: Partial<AdItem> & { id: number }): AdItem {
-  return { enabled: true, imageUrl: '', mediaType: 'image', displayDurationSec: 8, ...fields };
+function ad(fields: Partial<Omit<AdItem, 'id'>> & { id: number }): AdItem {
+  return {
+    enabled: true,
+    imageUrl: '',
+    mediaType: 'image',
+    displayDurationSec: 8,
+    title: '',
+    body: '',
+    titleRich: null,
+    bodyRich: null,
+    linkUrl: '',
+    updatedAt: '',
+    isRenewalNotice: false,
+    ctaLabel: '',
+    pendingTelegramBind: false,
+    ...fields,
+    id: `${fields.id}`,
+  };
 }
 
-const picture = (id: number, fields: Partial<AdItem> = {}) =>
+const picture = (id: number, fields: Partial<Omit<AdItem, 'id'>> = {}) =>
   ad({ id, imageUrl: `${MEDIA}/${id}.png`, title: `Реклама ${id}`, ...fields });
 
 const TEXT_AD = ad({
@@ -35,6 +52,20 @@ beforeEach(() => {
 });
 
 describe('ads area', () => {
+  it('falls back to the tagline for an ad that cannot be drawn, and tries the next feed', () => {
+    // React reports the caught error on the console; the boundary is what is under test.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // What a reader that let a member through would hand the view.
+    const broken = { ...TEXT_AD, title: { toString: 'x' } } as unknown as AdItem;
+    const { store } = renderMainScreen({ state: { ads: [broken], showAds: true } });
+    expect(shownForm()).toBe('tagline');
+    expect(screen.getByTestId('power-switch')).toBeTruthy();
+    act(() => store.setState({ ads: [TEXT_AD] }));
+    expect(shownForm()).toBe('text');
+
+    quiet.mockRestore();
+  });
+
   it.each<[string, readonly AdItem[], boolean, boolean, ReturnType<typeof shownForm>]>([
     ['no ads at all', [], true, false, 'tagline'],
     [
@@ -61,17 +92,21 @@ describe('ads area', () => {
     expect(shownForm()).toBe(form);
   });
 
-  it('advances after 3, 8 and 8 seconds for display times 1, 8 and absent', async () => {
-    const { mem } = renderMainScreen({
-      state: {
-        showAds: true,
-        ads: [
-          picture(1, { displayDurationSec: 1 }),
-          picture(2, { displayDurationSec: 8 }),
-          picture(3, { displayDurationSec: undefined as unknown as number }),
-        ],
+  it('advances after 3, 8, 8 seconds and a day for display times 1, 8, absent and 1e9', async () => {
+    const feed = adsFeedOf(
+      {
+        ads: [1, 8, undefined, 1e9].map((seconds, at) => ({
+          id: at + 1,
+          enabled: true,
+          imageUrl: `${MEDIA}/${at + 1}.png`,
+          title: `Реклама ${at + 1}`,
+          displayDurationSec: seconds,
+        })),
       },
-    });
+      null,
+      makeServiceSettings('https://zorvan.example'),
+    );
+    const { mem } = renderMainScreen({ state: { showAds: true, ads: feed.ads } });
     const stays = async (title: string, ms: number) => {
       expect(currentTitle()).toBe(title);
       await act(() => mem.clock.advance(ms - 1));
@@ -81,8 +116,9 @@ describe('ads area', () => {
     await stays('Реклама 1', 3000);
     await stays('Реклама 2', 8000);
     await stays('Реклама 3', 8000);
+    await stays('Реклама 4', 86_400_000);
     expect(currentTitle()).toBe('Реклама 1');
-    expect(screen.getAllByTestId(/^ad-dot(-current)?$/)).toHaveLength(3);
+    expect(screen.getAllByTestId(/^ad-dot(-current)?$/)).toHaveLength(4);
   });
 
   it('one ad shows no dots and never advances', async () => {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import type { Subscription } from '../../../account';
-import type { AdItem } from '../../../api';
+import type { AdItem, VpnNotice } from '../../../api';
 import type { LaunchableApp } from '../../../engine';
 import type { AppOperations } from '../../controller/appOperations';
 import { initialAppState, type AppState, type ScreenStatus } from '../../controller/appState';
@@ -58,7 +58,7 @@ export function fakeOperations(): jest.Mocked<AppOperations> {
     resolveAppClientId: jest.fn<string | null, [Subscription | null | undefined]>(() => null),
     syncOperatorConfig: done(),
     loadAds: done<[(string | null)?, (string | null)?]>(),
-    showVpnNoticeAlert: done<[Record<string, unknown>]>(),
+    showVpnNoticeAlert: done<[VpnNotice]>(),
     openAdLinkUrl: done<[string]>(),
     openImageAdLink: done<[string]>(),
     openTextAd: done<[AdItem]>(),
