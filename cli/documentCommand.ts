@@ -14,7 +14,7 @@ import {
   normalizeAndroidSingBoxConfig,
   normalizeSelectedProfileId,
   OWN_APP_PACKAGE,
-  resolveDeProfileTag,
+  resolveFinanceServerTag,
   resolveProfileTag,
   tunnelConfigForVariant,
   type DomainAffinity,
@@ -27,7 +27,7 @@ export interface ServiceDocumentInputs {
   /** The configuration as the service sent it. */
   serviceConfig: SingBoxConfig;
   variant: TunnelVariant;
-  /** "kz" or "de"; anything else counts as "kz", as on the phone. */
+  /** A server country's id; anything else counts as the default country, as on the phone. */
   server: string;
   affinities: readonly DomainAffinity[];
   /** The bundle's bypass list; the client's own package when none is given. */
@@ -59,7 +59,7 @@ export function serviceContractOptions(inputs: ServiceDocumentInputs): ContractO
   const normalised = normalizeAndroidSingBoxConfig(inputs.serviceConfig, inputs.settings);
   const profile = getProfileById(normalizeSelectedProfileId(inputs.server));
   const serverTag = resolveProfileTag(profile, normalised);
-  const financeServerTag = resolveDeProfileTag(normalised);
+  const financeServerTag = resolveFinanceServerTag(normalised);
   return {
     mode: inputs.variant,
     source: inputs.serviceConfig,

@@ -135,7 +135,7 @@ import {
   ENGINE_DISCONNECT_FAILED_MESSAGE,
 } from '../engine/engineCalls';
 import { FULL_TUNNEL_BYPASS_MESSAGE } from '../engine/fullTunnel';
-import { NO_DE_SERVER_MESSAGE, NO_KZ_SERVER_MESSAGE } from '../engine/profileSelection';
+import { getProfileById } from '../engine/vpnProfiles';
 import { VLESS_KEY_INCOMPLETE_MESSAGE, VLESS_KEY_UNSUPPORTED_MESSAGE } from '../engine/vlessLink';
 import {
   DIGEST_MISMATCH_MESSAGE,
@@ -434,13 +434,13 @@ const TEXTS: readonly (readonly [string, string, string])[] = [
     'Конфигурация подписки пускает весь трафик мимо VPN. Обновите ключ в боте.',
   ],
   [
-    'NO_DE_SERVER_MESSAGE',
-    NO_DE_SERVER_MESSAGE,
+    'missing server de',
+    getProfileById('de').missingServerMessage,
     'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.',
   ],
   [
-    'NO_KZ_SERVER_MESSAGE',
-    NO_KZ_SERVER_MESSAGE,
+    'missing server kz',
+    getProfileById('kz').missingServerMessage,
     'В подписке нет сервера Казахстан. Обновите ключ в боте.',
   ],
   ['VLESS_KEY_INCOMPLETE_MESSAGE', VLESS_KEY_INCOMPLETE_MESSAGE, 'VLESS ключ неполный.'],

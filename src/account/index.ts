@@ -31,7 +31,14 @@ export { APP_VERSION, APP_VERSION_CODE } from './appVersion';
 export { APP_BUILD_ID } from './buildId';
 export { buildDeviceInfoHeaders } from './deviceLabel';
 export { createDeviceIdentity, type DeviceIdentity } from './deviceIdentity';
-export { type VpnProfileId, DEFAULT_PROFILE_ID, normalizeSelectedProfileId } from './profileId';
+export {
+  type VpnProfileId,
+  DEFAULT_PROFILE_ID,
+  VPN_PROFILE_IDS,
+  isVpnProfileId,
+  normalizeSelectedProfileId,
+} from './profileId';
+export { SERVER_COUNTRIES, type ServerCountry } from './serverCountries';
 export {
   type AccountRequestDeps,
   UNREADABLE_ANSWER_MESSAGE,

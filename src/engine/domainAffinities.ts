@@ -1,19 +1,18 @@
 import { resolveProfileTag } from './profileSelection';
 import { isJsonObject, listOf, type SingBoxConfig } from './singBoxConfig';
 import { uniqueTexts } from './stringLists';
-import { getProfileById, type VpnProfileId } from './vpnProfiles';
+import { LOCAL_VPN_PROFILES, type VpnProfileId } from './vpnProfiles';
 
 /** One destination the user pinned to a server country. */
 export interface DomainAffinity {
   targetType: 'domain' | 'app';
   /** A domain, or an Android package name. */
   value: string;
-  /** "kz" or "de"; other values are ignored. */
-  profileId: string;
+  /** Entries of another country are left out when they are read. */
+  profileId: VpnProfileId;
 }
 
 const MAX_ENTRIES_PER_RULE = 300;
-const PROFILE_ORDER: readonly VpnProfileId[] = ['kz', 'de'];
 
 /** Puts the user's pinned domains and apps ahead of every other rule that routes. */
 export function applyDomainAffinities(
@@ -25,24 +24,22 @@ export function applyDomainAffinities(
   const route = config.route;
   if (!isJsonObject(route)) return config;
 
-  const domains: Record<VpnProfileId, string[]> = { kz: [], de: [] };
-  const apps: Record<VpnProfileId, string[]> = { kz: [], de: [] };
-  for (const affinity of affinities) {
-    const profileId = affinity.profileId;
-    if (profileId !== 'kz' && profileId !== 'de') continue;
-    const value = normalizedValue(affinity.value);
-    if (value === '') continue;
-    if (affinity.targetType === 'app') apps[profileId].push(value);
-    else if (!isRussianNationalDomain(value)) domains[profileId].push(value);
-  }
-
   const appMember = platform === 'android' ? 'package_name' : 'process_name';
   const added: Record<string, unknown>[] = [];
-  for (const profileId of PROFILE_ORDER) {
-    const tag = resolveProfileTag(getProfileById(profileId), sourceConfig);
+  for (const profile of LOCAL_VPN_PROFILES) {
+    const tag = resolveProfileTag(profile, sourceConfig);
     if (tag === null) continue;
-    const profileDomains = lastEntries(domains[profileId]);
-    const profileApps = lastEntries(apps[profileId]);
+    const domains: string[] = [];
+    const apps: string[] = [];
+    for (const affinity of affinities) {
+      if (affinity.profileId !== profile.id) continue;
+      const value = normalizedValue(affinity.value);
+      if (value === '') continue;
+      if (affinity.targetType === 'app') apps.push(value);
+      else if (!isRussianNationalDomain(value)) domains.push(value);
+    }
+    const profileDomains = lastEntries(domains);
+    const profileApps = lastEntries(apps);
     if (profileDomains.length > 0) added.push({ domain_suffix: profileDomains, outbound: tag });
     if (profileApps.length > 0) added.push({ [appMember]: profileApps, outbound: tag });
   }

@@ -10,10 +10,8 @@ export {
 } from './vpnProfiles';
 export {
   resolveProfileTag,
-  resolveDeProfileTag,
+  resolveFinanceServerTag,
   applySelectedProfile,
-  NO_DE_SERVER_MESSAGE,
-  NO_KZ_SERVER_MESSAGE,
 } from './profileSelection';
 export { type DomainAffinity } from './domainAffinities';
 export { OWN_APP_PACKAGE, type AppMode, applyAppPackages } from './appPackages';

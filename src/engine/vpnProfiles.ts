@@ -1,32 +1,21 @@
-import { normalizeSelectedProfileId, type VpnProfileId } from '../account';
-import { DE_PROFILE_COUNTRY_LABEL } from './financePlatform';
+import { normalizeSelectedProfileId, SERVER_COUNTRIES, type ServerCountry } from '../account';
 
 export { normalizeSelectedProfileId, type VpnProfileId } from '../account';
 
-/** One server country the user can choose. */
-export interface VpnProfile {
-  id: VpnProfileId;
-  /** Outbound tags that serve the country, tried in order. */
-  tagCandidates: readonly string[];
-  name: string;
-  /** Hint under the name in the server picker. */
-  countryLabel: string;
-}
+/** One server country the user can choose: a row of the account's table of countries. */
+export type VpnProfile = ServerCountry;
 
-export const LOCAL_VPN_PROFILES: readonly VpnProfile[] = [
-  { id: 'kz', tagCandidates: ['xray-kz', 'xray-primary'], name: 'Казахстан', countryLabel: '' },
-  {
-    id: 'de',
-    tagCandidates: ['xray-de', 'xray-nl'],
-    name: 'Нидерланды',
-    countryLabel: DE_PROFILE_COUNTRY_LABEL,
-  },
-];
+export const LOCAL_VPN_PROFILES: readonly VpnProfile[] = SERVER_COUNTRIES;
 
 export function getProfileById(id: unknown): VpnProfile {
   const found = LOCAL_VPN_PROFILES.find((profile) => profile.id === id);
-  // The list is a non-empty constant.
-  return found ?? (LOCAL_VPN_PROFILES[0] as VpnProfile);
+  // The table is a non-empty constant.
+  return found ?? SERVER_COUNTRIES[0];
+}
+
+/** The country whose server carries the finance platform. */
+export function financeServerProfile(): VpnProfile | undefined {
+  return LOCAL_VPN_PROFILES.find((profile) => profile.financeServer);
 }
 
 export function activeServerCountryLabel(profileId: unknown): string {
