@@ -3,12 +3,9 @@ import { DEFAULT_PROFILE_ID, VPN_PROFILE_IDS } from '../src/account';
 import { makeServiceSettings, messageOf, ZorvanError, ZORVAN_SERVER } from '../src/api';
 import { connectCommand, pingCommand, refreshCommand, type CommandOutput } from './accountCommands';
 import { oneOf, readOptions, type Options } from './args';
-import {
-  serviceDocumentBreaches,
-  serviceDocumentPayload,
-  vlessDocumentPayload,
-  type ServiceDocumentInputs,
-} from './documentCommand';
+import { serviceDocumentPayload, type ServiceDocumentInputs } from '../src/engine';
+import { memoryPhoneEngine } from '../src/platform/memory';
+import { serviceDocumentBreaches, vlessDocumentPayload } from './documentCommand';
 import {
   readAffinities,
   readLaunchableApps,
@@ -48,7 +45,7 @@ function serviceDocumentInputs(options: Options, input: string): ServiceDocument
     server: oneOf(options.server, VPN_PROFILE_IDS, DEFAULT_PROFILE_ID, 'server'),
     affinities: readAffinities(options.affinities),
     bypassPackages: readPackageList(options.bypass),
-    perAppApps: readLaunchableApps(options['per-app-apps']),
+    phone: memoryPhoneEngine(readLaunchableApps(options['per-app-apps'])),
     settings: options.service ? makeServiceSettings(options.service) : ZORVAN_SERVER,
   };
 }

@@ -4,7 +4,6 @@ export { normalizeAndroidSingBoxConfig } from './configNormalize';
 export {
   type VpnProfile,
   LOCAL_VPN_PROFILES,
-  normalizeSelectedProfileId,
   getProfileById,
   activeServerCountryLabel,
 } from './vpnProfiles';
@@ -14,11 +13,16 @@ export {
   applySelectedProfile,
 } from './profileSelection';
 export { type DomainAffinity } from './domainAffinities';
-export { OWN_APP_PACKAGE, type AppMode, applyAppPackages } from './appPackages';
-export { type LaunchableApp, appModeOf, fetchLaunchableApps } from './perAppVpn';
+export { type AppMode, applyAppPackages } from './appPackages';
+export { type LaunchableApp, fetchLaunchableApps } from './perAppVpn';
 export { parseVlessUrl, buildFullTunnelConfig } from './vlessLink';
 export { buildConnectPayload } from './connectPayload';
 export { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';
+export {
+  serviceDocumentExpectations,
+  serviceDocumentPayload,
+  type ServiceDocumentInputs,
+} from './servicePipeline';
 export { createConfigAcquisition } from './configAcquisition';
 export { ENGINE_DISCONNECT_FAILED_MESSAGE } from './engineCalls';
 export {

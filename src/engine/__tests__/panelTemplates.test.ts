@@ -5,10 +5,10 @@
  * holding on it.
  */
 import {
-  serviceContractOptions,
+  serviceDocumentExpectations,
   serviceDocumentPayload,
   type ServiceDocumentInputs,
-} from '../../../cli/documentCommand';
+} from '../servicePipeline';
 import { makeServiceSettings, ZorvanError } from '../../api';
 import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
 import { OWN_APP_PACKAGE } from '../appPackages';
@@ -104,7 +104,9 @@ async function connect(edit: (t: Loose) => void, inputs: Inputs = {}) {
   };
   const payload = await serviceDocumentPayload(all);
   const refusals = checkSingBoxDocument(payload).filter((p) => p.severity === 'refusal');
-  expect([...refusals, ...checkEngineContract(payload, serviceContractOptions(all))]).toEqual([]);
+  expect([...refusals, ...checkEngineContract(payload, serviceDocumentExpectations(all))]).toEqual(
+    [],
+  );
   return JSON.parse(payload) as Loose;
 }
 
