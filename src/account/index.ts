@@ -47,10 +47,11 @@ export {
 export { parseSubscriptionHttpError } from './subscriptionHttpError';
 export { registerDevice } from './deviceRegistration';
 export { fetchVlessLine, NO_CLIENT_ID_MESSAGE } from './vlessLine';
-export { createKeyGuard } from './keyGuard';
-export { createSubscriptionRefresh } from './subscriptionRefresh';
+export { createKeyGuard, type KeyGuard } from './keyGuard';
+export { createSubscriptionRefresh, type SubscriptionRefresh } from './subscriptionRefresh';
 export {
   createStarterSubscription,
+  type StarterSubscription,
   isTrialClaim,
   TRIAL_LIMIT_MESSAGE,
   TRIAL_FAILED_MESSAGE,

@@ -1,5 +1,5 @@
 export { type SingBoxConfig, type JsonObject, isJsonObject } from './singBoxConfig';
-export { createConfigCache } from './configCache';
+export { createConfigCache, type ConfigCache } from './configCache';
 export { normalizeAndroidSingBoxConfig } from './configNormalize';
 export {
   type VpnProfile,
@@ -23,10 +23,11 @@ export {
   serviceDocumentPayload,
   type ServiceDocumentInputs,
 } from './servicePipeline';
-export { createConfigAcquisition } from './configAcquisition';
+export { createConfigAcquisition, type ConfigAcquisition } from './configAcquisition';
 export { ENGINE_DISCONNECT_FAILED_MESSAGE } from './engineCalls';
 export {
   createConnectionOrchestrator,
+  type ConnectionOrchestrator,
   NO_KEY_MESSAGE,
   SIMPLE_VLESS_CONNECTED_MESSAGE,
   SMART_CONNECTED_MESSAGE,

@@ -16,9 +16,8 @@ import {
   subscriptionOf,
   VLESS_KZ,
 } from '../../../../tests/kit/ids';
-import { createClient } from '../../createClient';
+import { createClient, type ClientServices } from '../../createClient';
 import { createAppController } from '../appController';
-import type { ControllerServices } from '../controllerContext';
 
 export { deferred, dropped, json, type Route } from '../../../../tests/kit/fakeService';
 export {
@@ -89,7 +88,7 @@ export const VLESS_SUBSCRIPTION = subscriptionOf(VLESS_KEY, { cachedVlessLink: V
 export interface SetupOptions extends MemoryPlatformOptions {
   /** The record already stored on the phone. */
   stored?: Subscription;
-  services?: Partial<ControllerServices>;
+  services?: Partial<ClientServices>;
 }
 
 /** The controller over the memory platform, the real client and a small fake service. */
@@ -105,12 +104,8 @@ export function setup(options: SetupOptions = {}) {
   const routes = defaultRoutes();
   const requests: URL[] = [];
   mem.setService(serviceRouter(routes, { seen: ({ url }) => requests.push(url) }));
-  const client = createClient(mem.platform, SETTINGS);
-  const controller = createAppController({
-    client,
-    platform: mem.platform,
-    ...(services ? { services } : {}),
-  });
+  const client = createClient(mem.platform, SETTINGS, services ? { services } : {});
+  const controller = createAppController({ client, platform: mem.platform });
   const { store, operations } = controller;
 
   return {
