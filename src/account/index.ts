@@ -1,6 +1,9 @@
 export { type Subscription } from './subscription';
 export {
   isVlessLink,
+  isWebLink,
+  isImportLink,
+  isClientIdForm,
   extractEmbeddedKey,
   isSubscriptionLink,
   subscriptionKey,
@@ -14,7 +17,7 @@ export {
 export { extractClientId, effectiveClientId } from './clientId';
 export { validateRawKey, INVALID_KEY_MESSAGE } from './validateRawKey';
 export { normalizeSubscriptionUrl } from './subscriptionUrl';
-export { buildSubscription } from './buildSubscription';
+export { buildSubscription, recordOfValidKey } from './buildSubscription';
 export { formatDate, formatSubscriptionTerm, termHasEnded } from './subscriptionTerm';
 export {
   SUBSCRIPTION_STORE_KEY,

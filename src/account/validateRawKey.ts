@@ -1,6 +1,6 @@
 import { ZorvanError } from '../api';
 import { extractClientId } from './clientId';
-import { isVlessLink, MAX_KEY_CHARS } from './keyForms';
+import { hasTemplatePlaceholder, isVlessLink, MAX_KEY_CHARS } from './keyForms';
 
 export const EMPTY_KEY_MESSAGE = 'Вставьте ключ Zorvan.';
 export const TEMPLATE_KEY_MESSAGE =
@@ -8,14 +8,12 @@ export const TEMPLATE_KEY_MESSAGE =
 export const INVALID_KEY_MESSAGE =
   'Неверный ключ. Нужна ссылка /sub/.../vless (временная) или /sub/.../singbox (постоянная) из бота.';
 
-const TEMPLATE_PLACEHOLDER = /<\s*clientid\s*>|\{\s*clientid\s*\}|\[clientid\]/i;
-
 /** Local check of a key; fails with the message to show. */
 export function validateRawKey(text: string): void {
   const trimmed = text.trim();
   if (trimmed === '') throw new ZorvanError(EMPTY_KEY_MESSAGE);
   if (trimmed.length > MAX_KEY_CHARS) throw new ZorvanError(INVALID_KEY_MESSAGE);
   if (isVlessLink(trimmed)) return;
-  if (TEMPLATE_PLACEHOLDER.test(trimmed)) throw new ZorvanError(TEMPLATE_KEY_MESSAGE);
+  if (hasTemplatePlaceholder(trimmed)) throw new ZorvanError(TEMPLATE_KEY_MESSAGE);
   if (extractClientId(trimmed) === null) throw new ZorvanError(INVALID_KEY_MESSAGE);
 }

@@ -9,6 +9,7 @@ import {
   createSubscriptionRefresh,
   DISMISSED_UPDATE_STORE_KEY,
   parseJsonBody,
+  recordOfValidKey,
   registerDevice,
   type AccountStore,
   type DeviceIdentity,
@@ -82,7 +83,11 @@ export interface Client extends ClientServices {
   push: PushNotifications;
   update: AppUpdate;
   /** Key operations bound to this client's service address and clock. */
-  keys: { buildSubscription(text: string): Subscription };
+  keys: {
+    buildSubscription(text: string): Subscription;
+    /** The record of a key the guard accepts, checked once; fails with the message to show. */
+    acceptKey(text: string): Promise<Subscription>;
+  };
 }
 
 /**
@@ -194,6 +199,10 @@ export function createClient(
     keys: {
       buildSubscription: (text: string): Subscription =>
         buildSubscription(text, settings, clock.now()),
+      async acceptKey(text: string): Promise<Subscription> {
+        await keyGuard.validateRawKeySecure(text);
+        return recordOfValidKey(text, settings, clock.now());
+      },
     },
   };
 }
