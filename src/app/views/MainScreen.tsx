@@ -65,7 +65,7 @@ function Panels() {
   const pickerVisible = useAppState((state) => state.appPickerVisible);
   const installedApps = useAppState((state) => state.installedApps);
   const installedAppsLoading = useAppState((state) => state.installedAppsLoading);
-  const bypassApps = useAppState((state) => state.bypassApps);
+  const bypassApps = useAppState((state) => state.routingLists.apps);
   const existing = useMemo(() => listedPackages(bypassApps), [bypassApps]);
   return (
     <>
