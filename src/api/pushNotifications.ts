@@ -42,6 +42,9 @@ const clientIdOrNull = (clientId: string | null): string | null =>
 /** The phone's notices through the push module, and the two reports to the service. */
 export function createPushNotifications(deps: PushNotificationsDeps): PushNotifications {
   const { push, transport, settings } = deps;
+  // Once per id per process: an acknowledgement that failed, or syncs that overlap, bring the
+  // same notice back, and the person has seen it already.
+  const handledIds = new Set<string>();
 
   /** Background reports: their failures and answers change nothing here. */
   async function post(
@@ -119,8 +122,18 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
       if (id === undefined || id === null || id === '' || textOrEmpty(notice.title).trim() === '') {
         return;
       }
-      // Acknowledged even when notices are off, so that it is not offered again.
-      await showPendingPushNotice(notice);
+      const key = textOrEmpty(id);
+      if (!handledIds.has(key)) {
+        handledIds.add(key);
+        try {
+          await showPendingPushNotice(notice);
+        } catch (error) {
+          handledIds.delete(key);
+          throw error;
+        }
+      }
+      // Acknowledged even when notices are off or it was shown before, so that it is not
+      // offered again.
       await acknowledgePendingPush(id, clientId);
     },
   };

@@ -40,6 +40,7 @@ import {
 } from './routingLists';
 import {
   copyLicensePromoText,
+  createConfirmations,
   handleClearVpnCache,
   handleDeleteSubscription,
   handleManualUpdateCheck,
@@ -114,7 +115,8 @@ export function createAppController(options: AppControllerOptions): AppControlle
     ...options.services,
   };
   const late = createLateResults(store, client.accountStore);
-  const ctx: ControllerContext = { store, client, platform, services, late };
+  const confirmations = createConfirmations(platform.dialogs);
+  const ctx: ControllerContext = { store, client, platform, services, late, confirmations };
   const links = createDeepLinks(ctx);
 
   const operations: AppOperations = {

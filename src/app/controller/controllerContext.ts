@@ -6,6 +6,7 @@ import type { Client } from '../createClient';
 import type { ExternalLinks } from '../externalLinks';
 import type { AppStore } from './appStore';
 import type { LateResults } from './lateResults';
+import type { Confirmations } from './settingsPanel';
 
 /** The outside openers and list requests the controller calls; tests may pass their own. */
 export interface ControllerServices {
@@ -25,6 +26,8 @@ export interface ControllerContext {
   platform: Platform;
   services: ControllerServices;
   late: LateResults;
+  /** The settings' yes-or-no questions, one on screen at a time. */
+  confirmations: Confirmations;
 }
 
 const filled = (value: unknown): string | null =>
