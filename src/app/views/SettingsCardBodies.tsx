@@ -20,9 +20,10 @@ export function RenewalCardBody() {
       </Text>
     );
   }
+  const term = renewalTermText(renewal, clock.timeZone());
   return (
     <>
-      <Row label="Срок" value={renewalTermText(renewal, clock.timeZone())} testID="renewal-term" />
+      {term !== null ? <Row label="Срок" value={term} testID="renewal-term" /> : null}
       {renewal.hint ? <Text style={text.body}>{renewal.hint}</Text> : null}
       <Text style={text.muted}>
         Продление, оплата и загрузка чека доступны в личном кабинете на сайте. Telegram не

@@ -71,6 +71,12 @@ describe('the settings panel', () => {
       true,
       'Осталось 12 дн. · продление в личном кабинете',
     ],
+    [
+      'a record without days',
+      { telegramBound: true },
+      true,
+      'Продление доступно в личном кабинете',
+    ],
     ['a key without a record', null, true, 'Продление доступно в личном кабинете'],
     ['neither', null, false, 'Сначала активируйте тестовый VPN'],
   ])('the renewal hint with %s', (_, vpnRenewal, withKey, hint) => {
@@ -95,6 +101,11 @@ describe('the settings panel', () => {
 
     act(() => store.setState({ vpnRenewal: { ...vpnRenewal, expired: true } }));
     expect(screen.getByTestId('renewal-term')).toHaveTextContent('Срокистёк');
+    // Unknown days are left out, never read as none left.
+    act(() => store.setState({ vpnRenewal: { expiresAt: vpnRenewal.expiresAt } }));
+    expect(screen.getByTestId('renewal-term')).toHaveTextContent(/^Срок31\.03\.2026$/);
+    act(() => store.setState({ vpnRenewal: { hint: 'Оплатите до конца месяца.' } }));
+    expect(screen.queryByTestId('renewal-term')).toBeNull();
     act(() => store.setState({ vpnRenewal: null }));
     expect(screen.queryByTestId('renewal-term')).toBeNull();
     expect(screen.getByText(/^После активации тестового VPN здесь появятся срок/)).toBeTruthy();
