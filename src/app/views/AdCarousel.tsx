@@ -12,6 +12,8 @@ export interface AdCarouselProps {
   onOpenLink: (url: string) => void;
   collapsed?: boolean;
   onCollapse?: () => void;
+  /** A small phone's cap on the banner's height; the media is cropped to it. */
+  maxHeight?: number;
 }
 
 const SIDE_MARGINS = 36;
@@ -26,10 +28,20 @@ function bannerSize(windowWidth: number): { width: number; height: number } {
 }
 
 /** The image and video ads, one at a time, advancing by themselves. */
-export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: AdCarouselProps) {
+export function AdCarousel({
+  ads,
+  onOpenLink,
+  collapsed = false,
+  onCollapse,
+  maxHeight,
+}: AdCarouselProps) {
   const list = useMemo(() => imageAdsOf(ads), [ads]);
   const count = list.length;
-  const { width, height } = bannerSize(useWindowSize().width);
+  const size = bannerSize(useWindowSize().width);
+  const { width } = size;
+  const height = maxHeight === undefined ? size.height : Math.min(size.height, maxHeight);
+  // A lower banner keeps its band to fewer lines, so that the band never covers it all.
+  const low = height < size.height;
   const timers = useViewTimers();
 
   const [index, setIndex] = useState(0);
@@ -73,9 +85,14 @@ export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: A
               text={title}
               rich={current.titleRich}
               style={styles.title}
-              numberOfLines={2}
+              numberOfLines={low ? 1 : 2}
             />
-            <AdRichText text={body} rich={current.bodyRich} style={styles.body} numberOfLines={3} />
+            <AdRichText
+              text={body}
+              rich={current.bodyRich}
+              style={styles.body}
+              numberOfLines={low ? 2 : 3}
+            />
           </View>
         ) : null}
         {count >= 2 ? (

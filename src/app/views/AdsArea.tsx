@@ -17,8 +17,11 @@ import { runOperation } from './runOperation';
 
 export const TAGLINE = 'Пользуйся Зорван';
 
+/** On a small phone the ads take at most this much of the header's height. */
+const COMPACT_BANNER_HEIGHT = 104;
+
 /** The top of the header: the image carousel, else a text ad, else the tagline. */
-export function AdsArea() {
+export function AdsArea({ compact = false }: { compact?: boolean }) {
   const operations = useAppOperations();
   const ads = useAppState((state) => state.ads);
   const showAds = useAppState((state) => state.showAds);
@@ -34,10 +37,11 @@ export function AdsArea() {
         collapsed={collapsed}
         onCollapse={() => operations.collapseAds()}
         onOpenLink={(url) => runOperation(operations.openImageAdLink(url))}
+        maxHeight={compact ? COMPACT_BANNER_HEIGHT : undefined}
       />
     );
   } else if (textAd !== null) {
-    content = <TextAdBanner ad={textAd} />;
+    content = <TextAdBanner ad={textAd} compact={compact} />;
   } else {
     content = <Text style={styles.tagline}>{TAGLINE}</Text>;
   }
@@ -48,7 +52,7 @@ export function AdsArea() {
   );
 }
 
-function TextAdBanner({ ad }: { ad: AdItem }) {
+function TextAdBanner({ ad, compact }: { ad: AdItem; compact: boolean }) {
   const operations = useAppOperations();
   const renewal = useAppState((state) => state.vpnRenewal);
   const renewalAd = isRenewalAd(ad);
@@ -65,10 +69,20 @@ function TextAdBanner({ ad }: { ad: AdItem }) {
         testID="text-ad-body"
       >
         {title !== '' ? (
-          <AdRichText text={title} rich={ad.titleRich} style={styles.title} numberOfLines={2} />
+          <AdRichText
+            text={title}
+            rich={ad.titleRich}
+            style={styles.title}
+            numberOfLines={compact ? 1 : 2}
+          />
         ) : null}
         {body !== '' ? (
-          <AdRichText text={body} rich={ad.bodyRich} style={styles.text} numberOfLines={6} />
+          <AdRichText
+            text={body}
+            rich={ad.bodyRich}
+            style={styles.text}
+            numberOfLines={compact ? 3 : 6}
+          />
         ) : null}
         {renewalAd ? (
           <View style={styles.cta}>

@@ -13,7 +13,7 @@ import { powerSwitchLook as styles } from './screenLooks';
  * symbol and a halo; busy: a spinner in place of the symbol, dimmed. It stays tappable while
  * busy because the toggle itself ignores those taps.
  */
-export function PowerSwitch() {
+export function PowerSwitch({ compact = false }: { compact?: boolean }) {
   const operations = useAppOperations();
   const on = useAppState(selectVpnOn);
   const busy = useAppState(selectVpnBusy);
@@ -29,6 +29,7 @@ export function PowerSwitch() {
       testID="power-switch"
       style={({ pressed }) => [
         styles.switch,
+        compact && styles.compact,
         on ? styles.on : styles.off,
         busy && styles.busy,
         pressed && styles.pressed,
@@ -42,7 +43,11 @@ export function PowerSwitch() {
             testID="power-switch-spinner"
           />
         ) : (
-          <PowerIcon size={52} color={on ? colors.inkOnAccent : colors.ink} background={fill} />
+          <PowerIcon
+            size={compact ? 40 : 52}
+            color={on ? colors.inkOnAccent : colors.ink}
+            background={fill}
+          />
         )}
       </View>
     </Pressable>

@@ -154,7 +154,12 @@ describe('ads area', () => {
       return Object.assign({}, ...style) as { width: number; height: number };
     };
     expect(size()).toMatchObject({ width: 324, height: 182 });
+    act(() => mem.resize({ width: 412, height: 915 }));
+    expect(size()).toMatchObject({ width: 376, height: 212 });
+    // A small phone caps the height; the picture is cropped to it.
+    act(() => mem.resize({ width: 320, height: 568 }));
+    expect(size()).toMatchObject({ width: 284, height: 104 });
     act(() => mem.resize({ width: 200, height: 700 }));
-    expect(size()).toMatchObject({ width: 240, height: 135 });
+    expect(size()).toMatchObject({ width: 240, height: 104 });
   });
 });

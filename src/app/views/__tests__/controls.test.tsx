@@ -26,6 +26,25 @@ describe('taps of the main screen', () => {
     expect(operations.openOrDownloadZorvanBrowser).toHaveBeenCalledTimes(1);
   });
 
+  it('folds the header on a small phone and unfolds it on a wider one', () => {
+    const { operations, mem } = renderMainScreen();
+    const switchSize = () =>
+      Object.assign({}, ...[screen.getByTestId('power-switch').props.style].flat(3)) as {
+        width: number;
+      };
+    expect(switchSize().width).toBe(128);
+    act(() => mem.resize({ width: 320, height: 568 }));
+    expect(switchSize().width).toBe(96);
+    // The two cabinet entries do the same; one button stands for both.
+    expect(screen.queryByRole('button', { name: 'ВХОД' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Личный кабинет' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Личный кабинет' }));
+    expect(operations.openCabinetOnSite).toHaveBeenCalledWith(true);
+    act(() => mem.resize({ width: 412, height: 915 }));
+    expect(switchSize().width).toBe(128);
+    expect(screen.getByRole('button', { name: 'ВХОД' })).toBeTruthy();
+  });
+
   it('keeps the cabinet entries enabled while the cabinet opens', () => {
     const { operations } = renderMainScreen({ state: { busyAction: 'cabinet-open' } });
     fireEvent.press(screen.getByRole('button', { name: 'ВХОД' }));

@@ -85,14 +85,25 @@ describe('status line', () => {
     expect(operations.copySupportError).toHaveBeenCalledTimes(1);
   });
 
-  it('draws each message in its own look, whatever the status was before it', () => {
+  it('keeps the card of a failed tunnel until the error is over, with later notices below it', () => {
     const failure = 'VPN не подключился. Проверьте ключ и сеть.';
     const { store } = renderMainScreen({ status: { vpnStatus: 'error', message: failure } });
-    expect(screen.getByTestId('error-card')).toBeTruthy();
+    const card = () => within(screen.getByTestId('error-card'));
+    expect(card().getByText(failure)).toBeTruthy();
 
     act(() => store.setStatus({ pingMs: 42, message: 'Пинг до сервера: 42 мс.' }));
+    expect(card().getByText(failure)).toBeTruthy();
+    expect(card().getByRole('button', { name: 'Скопировать ошибку' })).toBeTruthy();
+    expect(screen.getByTestId('status-after-error')).toHaveTextContent('Пинг до сервера: 42 мс.');
+
+    act(() => store.setStatus({ vpnStatus: 'off', message: 'VPN отключен.' }));
     expect(screen.queryByTestId('error-card')).toBeNull();
-    expect(screen.getByTestId('status-message')).toHaveTextContent('Пинг до сервера: 42 мс.');
+    expect(screen.getByTestId('status-message')).toHaveTextContent('VPN отключен.');
+  });
+
+  it('draws a failure that leaves the tunnel as it was in the card too', () => {
+    const { store } = renderMainScreen({ status: { message: 'Пинг до сервера: 42 мс.' } });
+    expect(screen.queryByTestId('error-card')).toBeNull();
 
     // A refused key is a failure without touching the tunnel's status.
     act(() => store.setStatus({ message: 'Неверный ключ Zorvan.', messageKind: 'error' }));
