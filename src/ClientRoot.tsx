@@ -6,6 +6,7 @@ import { MainScreen } from './app/views/MainScreen';
 import { createPlatform, currentServiceSettings } from './platform/current';
 import { DialogHost } from './ui/DialogHost';
 import { DownloadNoticeHost } from './ui/DownloadNoticeHost';
+import { TopLayer } from './TopLayer';
 import { NoticeHost } from './ui/NoticeHost';
 
 /** The platform and the controller of one app start. */
@@ -37,9 +38,11 @@ export function ClientRoot({ parts }: { parts?: AppParts }) {
       }}
     >
       <MainScreen />
-      {noticeQueue && <NoticeHost queue={noticeQueue} />}
-      {notices && <DownloadNoticeHost source={notices} />}
       {dialogQueue && <DialogHost queue={dialogQueue} />}
+      <TopLayer>
+        {noticeQueue && <NoticeHost queue={noticeQueue} />}
+        {notices && <DownloadNoticeHost source={notices} />}
+      </TopLayer>
     </AppControllerProvider>
   );
 }

@@ -1,8 +1,9 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
 import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from './theme';
+import { useLayer } from './useLayer';
 
 export interface DialogHostProps {
   queue: DialogQueueSource;
@@ -13,22 +14,29 @@ export function DialogHost({ queue }: DialogHostProps) {
   const subscribe = useCallback((listener: () => void) => queue.subscribe(listener), [queue]);
   const current = useCallback(() => queue.current(), [queue]);
   const dialog = useSyncExternalStore(subscribe, current, current);
+  const dismiss = () => {
+    if (dialog !== null) queue.dismiss(dialog.id);
+  };
+  const panel = useLayer(dialog !== null, dismiss);
 
   return (
-    <Modal
-      visible={dialog !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={() => {
-        if (dialog !== null) queue.dismiss(dialog.id);
-      }}
-    >
-      {dialog !== null ? <DialogCard key={dialog.id} dialog={dialog} queue={queue} /> : null}
+    <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={dismiss}>
+      {dialog !== null ? (
+        <DialogCard key={dialog.id} dialog={dialog} queue={queue} panel={panel} />
+      ) : null}
     </Modal>
   );
 }
 
-function DialogCard({ dialog, queue }: { dialog: QueuedDialog; queue: DialogQueueSource }) {
+function DialogCard({
+  dialog,
+  queue,
+  panel,
+}: {
+  dialog: QueuedDialog;
+  queue: DialogQueueSource;
+  panel: RefObject<View | null>;
+}) {
   return (
     <View style={styles.backdrop}>
       <Pressable
@@ -37,7 +45,7 @@ function DialogCard({ dialog, queue }: { dialog: QueuedDialog; queue: DialogQueu
         onPress={() => queue.dismiss(dialog.id)}
         testID="dialog-backdrop"
       />
-      <View style={styles.card} accessibilityViewIsModal testID="dialog-card">
+      <View ref={panel} style={styles.card} accessibilityViewIsModal testID="dialog-card">
         <Text style={styles.title} accessibilityRole="header">
           {dialog.title}
         </Text>
