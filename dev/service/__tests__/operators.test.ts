@@ -54,6 +54,8 @@ describe('operator endpoints', () => {
     const answer = await rawRequest(url, '/media/ads/faster-servers.webm');
     expect(answer.status).toBe(200);
     expect(answer.contentType).toBe('video/webm');
+    // Kept by the browser, so that the carousel's next pass fetches nothing.
+    expect(answer.headers['cache-control']).toBe('public, max-age=86400');
   });
 });
 

@@ -83,3 +83,10 @@ export const selectChosenServerId = (state: AppState): VpnProfileId | null =>
 /** The server rows are dimmed without a key and while the tunnel starts or stops. */
 export const selectServerRowsDisabled = (state: AppState): boolean =>
   state.subscription === null || selectVpnBusy(state);
+
+/** A panel or sheet is laid over the screen, covering the header's ads. */
+export const selectPanelOpen = (state: AppState): boolean =>
+  state.settingsVisible ||
+  state.subscriptionMenuVisible ||
+  state.licenseSheetVisible ||
+  state.appPickerVisible;

@@ -14,6 +14,8 @@ export interface AdCarouselProps {
   onCollapse?: () => void;
   /** A small phone's cap on the banner's height; the media is cropped to it. */
   maxHeight?: number;
+  /** Covered by a panel: a video holds still. */
+  paused?: boolean;
 }
 
 const SIDE_MARGINS = 36;
@@ -34,6 +36,7 @@ export function AdCarousel({
   collapsed = false,
   onCollapse,
   maxHeight,
+  paused = false,
 }: AdCarouselProps) {
   const list = useMemo(() => imageAdsOf(ads), [ads]);
   const count = list.length;
@@ -78,7 +81,12 @@ export function AdCarousel({
         style={StyleSheet.absoluteFill}
         testID="ad-banner"
       >
-        <DeferredAdMedia key={`${index}:${String(currentId)}`} ad={current} onEnd={advance} />
+        <DeferredAdMedia
+          key={`${index}:${String(currentId)}`}
+          ad={current}
+          onEnd={advance}
+          paused={paused}
+        />
         {title !== '' || body !== '' ? (
           <View style={styles.band} pointerEvents="none" testID="ad-band">
             <AdRichText

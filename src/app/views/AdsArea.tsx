@@ -10,6 +10,7 @@ import {
   textAdOf,
   type AdItem,
 } from '../ads/adsView';
+import { selectPanelOpen } from '../controller/selectors';
 import { AdCarousel, CollapseButton } from './AdCarousel';
 import { AdRichText } from './AdRichText';
 import { useAppOperations, useAppState } from './AppControllerContext';
@@ -26,6 +27,7 @@ export function AdsArea({ compact = false }: { compact?: boolean }) {
   const ads = useAppState((state) => state.ads);
   const showAds = useAppState((state) => state.showAds);
   const collapsed = useAppState((state) => state.adsCollapsed);
+  const covered = useAppState(selectPanelOpen);
   const imageAds = useMemo(() => imageAdsOf(ads), [ads]);
   const textAd = useMemo(() => textAdOf(ads, showAds, collapsed), [ads, showAds, collapsed]);
 
@@ -38,6 +40,7 @@ export function AdsArea({ compact = false }: { compact?: boolean }) {
         onCollapse={() => operations.collapseAds()}
         onOpenLink={(url) => runOperation(operations.openImageAdLink(url))}
         maxHeight={compact ? COMPACT_BANNER_HEIGHT : undefined}
+        paused={covered}
       />
     );
   } else if (textAd !== null) {

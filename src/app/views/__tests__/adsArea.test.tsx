@@ -114,6 +114,13 @@ describe('ads area', () => {
     const { store, mem } = renderMainScreen({ state: { showAds: true, ads: [video] } });
     expect(videoPlayers).toHaveLength(1);
     expect(videoPlayers[0]).toMatchObject({ muted: true, loop: false, playing: true });
+    // Kept in the phone's cache for the next pass.
+    expect(videoPlayers[0]?.source).toEqual({ uri: `${MEDIA}/clip.webm`, useCaching: true });
+    // A panel over the header holds it still; closing the panel plays it on.
+    act(() => store.setState({ settingsVisible: true }));
+    expect(videoPlayers[0]?.playing).toBe(false);
+    act(() => store.setState({ settingsVisible: false }));
+    expect(videoPlayers[0]?.playing).toBe(true);
 
     // Alone in the list it plays once: its end changes nothing.
     act(() => videoPlayers[0]?.finish());
