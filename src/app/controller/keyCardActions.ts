@@ -82,7 +82,7 @@ export async function handleSelectProfile(
   try {
     await client.orchestrator.disconnectVpn();
     const result = await client.orchestrator.connectVpn(updated, { autoMode });
-    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, updated);
+    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, updated, autoMode);
   } catch (error) {
     if (late.endTunnelOperation(turn)) failWith(ctx, error, SWITCH_FAILED_MESSAGE);
   }

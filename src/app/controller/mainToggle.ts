@@ -2,7 +2,7 @@ import { DEFAULT_PROFILE_ID, type Subscription } from '../../account';
 import { failureDetail, messageOf } from '../../api';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE, type ConnectResult } from '../../engine';
 import type { ControllerContext } from './controllerContext';
-import { selectVpnBusy, selectVpnOn } from './selectors';
+import { runsSmart, selectVpnBusy, selectVpnOn } from './selectors';
 
 export const CONNECTING_MESSAGE = 'Включаем VPN...';
 export const DISCONNECTING_MESSAGE = 'Отключаем VPN...';
@@ -33,7 +33,7 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
   store.setStatus({ vpnStatus: 'connecting', message: CONNECTING_MESSAGE });
   try {
     const result = await client.orchestrator.connectVpn(subscription, { autoMode });
-    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription);
+    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription, autoMode);
   } catch (error) {
     if (late.endTunnelOperation(turn)) failWith(ctx, error, CONNECT_FAILED_MESSAGE);
   }
@@ -41,15 +41,20 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
 
 /**
  * The engine's answer becomes the screen's status. A tunnel that came up remembers the server
- * of the record it was started with: a key imported later runs only from the next connect.
+ * and the mode it was started with: a key imported or a mode chosen later runs only from the
+ * next connect.
  */
 export function applyTunnelResult(
   { store }: ControllerContext,
   result: ConnectResult,
   started: Subscription | null,
+  autoMode = false,
 ): void {
   if (result.status === 'on') {
-    store.setState({ tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID });
+    store.setState({
+      tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID,
+      tunnelSmart: runsSmart(started, autoMode),
+    });
   }
   store.setStatus({ vpnStatus: result.status, message: result.message });
 }

@@ -77,6 +77,13 @@ export const powerSwitchLook = StyleSheet.create({
 });
 
 export const modeSwitchLook = StyleSheet.create({
+  column: { alignItems: 'center', gap: spacing.xs },
+  hint: {
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    color: colors.inkMuted,
+    textAlign: 'center',
+  },
   pill: {
     alignSelf: 'center',
     minHeight: TOUCH_TARGET,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Subscription } from '../../../account';
-import { renderMainScreen, SMART_KEY } from './renderMainScreen';
+import { renderMainScreen, SMART_KEY, VLESS_KEY } from './renderMainScreen';
 
 const powerSwitch = () => screen.getByTestId('power-switch');
 const rowValue = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/.+/)[1];
@@ -137,8 +137,40 @@ describe('mode switch', () => {
     [false, 'Полный VPN'],
   ])('autoMode %p reads %s and a tap only flips the mode', (autoMode, text) => {
     const { operations } = renderMainScreen({ status: { autoMode } });
-    fireEvent.press(screen.getByRole('button', { name: text }));
+    const pill = screen.getByRole('switch', { name: 'Умный режим' });
+    expect(pill).toHaveTextContent(text);
+    expect(pill).toHaveProp('accessibilityState', { checked: autoMode });
+    fireEvent.press(pill);
     expect(operations.toggleAutoMode).toHaveBeenCalledTimes(1);
     expect(operations.handleMainToggle).not.toHaveBeenCalled();
+  });
+
+  it('while on shows the running mode, and names a new choice until the next connect', () => {
+    const { store } = renderMainScreen({
+      state: { subscription: SMART_KEY, tunnelSmart: true },
+      status: { vpnStatus: 'on', autoMode: true },
+    });
+    const pill = () => screen.getByRole('switch', { name: 'Умный режим' });
+    expect(screen.queryByTestId('mode-hint')).toBeNull();
+    act(() => store.setStatus({ autoMode: false }));
+    expect(pill()).toHaveTextContent('Умный режим');
+    expect(pill()).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('mode-hint')).toHaveTextContent(
+      'Выбран режим «Полный VPN». Переподключите VPN, чтобы применить.',
+    );
+    // Off, the pill is the choice for the next connect.
+    act(() => store.setStatus({ vpnStatus: 'off' }));
+    expect(pill()).toHaveTextContent('Полный VPN');
+    expect(screen.queryByTestId('mode-hint')).toBeNull();
+  });
+
+  it('names no pending change for a VLESS key, which always runs full', () => {
+    const { store } = renderMainScreen({
+      state: { subscription: VLESS_KEY, tunnelSmart: false },
+      status: { vpnStatus: 'on', autoMode: false },
+    });
+    act(() => store.setStatus({ autoMode: true }));
+    expect(screen.getByRole('switch', { name: 'Умный режим' })).toHaveTextContent('Полный VPN');
+    expect(screen.queryByTestId('mode-hint')).toBeNull();
   });
 });
