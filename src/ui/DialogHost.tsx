@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
 import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from './theme';
 import { useLayer } from './useLayer';
+import { Heading } from './Heading';
 
 export interface DialogHostProps {
   queue: DialogQueueSource;
@@ -46,9 +47,9 @@ function DialogCard({
         testID="dialog-backdrop"
       />
       <View ref={panel} style={styles.card} accessibilityViewIsModal testID="dialog-card">
-        <Text style={styles.title} accessibilityRole="header">
+        <Heading level={2} style={styles.title}>
           {dialog.title}
-        </Text>
+        </Heading>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
         <View style={styles.buttons}>
           {dialog.buttons.length > 0 ? (

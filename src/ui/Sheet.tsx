@@ -6,6 +6,7 @@ import { IconButton } from './IconButton';
 import { CloseIcon } from './icons';
 import { colors, radii, spacing, fontSizes, lineHeights, fontWeights } from './theme';
 import { useLayer } from './useLayer';
+import { Heading } from './Heading';
 
 export interface SheetProps {
   visible: boolean;
@@ -58,9 +59,9 @@ export function Sheet({
         >
           <View style={styles.header}>
             <View style={styles.titles}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Heading level={2} style={styles.title}>
                 {title}
-              </Text>
+              </Heading>
               {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
             </View>
             <IconButton accessibilityLabel="Закрыть" icon={<CloseIcon />} onPress={onClose} />
