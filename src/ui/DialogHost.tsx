@@ -1,10 +1,12 @@
 import { useCallback, useSyncExternalStore, type RefObject } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
 import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from './theme';
 import { useLayer } from './useLayer';
 import { Heading } from './Heading';
+
+const TITLE_LINES = 3;
 
 export interface DialogHostProps {
   queue: DialogQueueSource;
@@ -47,10 +49,15 @@ function DialogCard({
         testID="dialog-backdrop"
       />
       <View ref={panel} style={styles.card} accessibilityViewIsModal testID="dialog-card">
-        <Heading level={2} style={styles.title}>
+        {/* Texts may come from outside: the title is cut, the message scrolls, the buttons stay. */}
+        <Heading level={2} style={styles.title} numberOfLines={TITLE_LINES}>
           {dialog.title}
         </Heading>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.message ? (
+          <ScrollView style={styles.scroll} testID="dialog-message">
+            <Text style={styles.message}>{dialog.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.length > 0 ? (
             dialog.buttons.map((button, index) => (
@@ -108,13 +115,14 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     borderRadius: radii.lg,
     padding: 20,
     backgroundColor: colors.surface,
   },
   title: { fontSize: fontSizes.title, fontWeight: fontWeights.bold, color: colors.ink },
+  scroll: { flexShrink: 1, marginTop: spacing.sm },
   message: {
-    marginTop: spacing.sm,
     fontSize: fontSizes.body,
     lineHeight: lineHeights.body,
     color: colors.inkMuted,

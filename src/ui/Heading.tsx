@@ -6,15 +6,23 @@ export interface HeadingProps {
   level: 2 | 3 | 4;
   style?: StyleProp<TextStyle>;
   children: ReactNode;
+  /** Cut to this many lines, for a text from outside. */
+  numberOfLines?: number;
   testID?: string;
 }
 
 /** A heading a screen reader can place: without a level the browser makes every one level 1. */
-export function Heading({ level, style, children, testID }: HeadingProps) {
+export function Heading({ level, style, children, numberOfLines, testID }: HeadingProps) {
   // React Native's types do not list the level; the web renderer passes it on.
   const outline: Record<string, unknown> = { 'aria-level': level };
   return (
-    <Text accessibilityRole="header" style={style} testID={testID} {...outline}>
+    <Text
+      accessibilityRole="header"
+      style={style}
+      numberOfLines={numberOfLines}
+      testID={testID}
+      {...outline}
+    >
       {children}
     </Text>
   );

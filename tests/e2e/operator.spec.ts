@@ -10,6 +10,7 @@ import type { ServiceSwitches } from './support/serviceSwitches';
 import type { ZorvanApp } from './support/zorvanApp';
 
 const TAGLINE = 'Пользуйся Зорван';
+const LONG_NOTICE = `Сегодня ночью. ${'Работы на серверах. '.repeat(1000)}`;
 
 /** The app comes back to the foreground, which syncs the operator with the key's client id. */
 async function returnToForeground(page: Page): Promise<void> {
@@ -189,7 +190,7 @@ test('a notice shows once, not after a reload; a pending push is shown once and 
   expect(after.deliveries.filter((entry) => entry.deviceKey === deviceKey)).toHaveLength(1);
 });
 
-test('an operator preview whose renewal and push are null still shows its notice, without ads', async ({
+test('a preview with null renewal and push shows its long notice in view, without ads', async ({
   app,
 }) => {
   const preview = {
@@ -197,7 +198,8 @@ test('an operator preview whose renewal and push are null still shows its notice
       operatorId: 'PREVIEW',
       operatorLabel: 'Предпросмотр',
       showAds: false,
-      vpnNotice: { type: 'preview-1', title: 'Плановые работы', message: 'Сегодня ночью.' },
+      // A notice far longer than any screen: it scrolls, its buttons stay in view.
+      vpnNotice: { type: 'preview-1', title: 'Плановые работы', message: LONG_NOTICE },
       vpnRenewal: null,
       pendingPush: null,
     },
@@ -217,6 +219,8 @@ test('an operator preview whose renewal and push are null still shows its notice
     expect((await config).status()).toBe(200);
     await expect(app.dialog).toContainText('Плановые работы');
     await expect(app.dialog).toContainText('Сегодня ночью.');
+    await expect(app.dialog.getByRole('heading', { name: 'Плановые работы' })).toBeInViewport();
+    await expect(app.dialog.getByRole('button', { name: 'Позже' })).toBeInViewport();
     await app.pressDialogButton('Позже');
     await expect(page.getByTestId('ads-area')).toHaveText(TAGLINE);
     expect(adsRequests).toEqual([]);

@@ -57,7 +57,12 @@ export function RenewalBanner() {
           {renewalBannerTitle(renewal)}
         </Heading>
       </View>
-      {hint !== '' ? <Text style={styles.hint}>{hint}</Text> : null}
+      {/* The operator's words: cut, so that the key card stays near. */}
+      {hint !== '' ? (
+        <Text style={styles.hint} numberOfLines={4}>
+          {hint}
+        </Text>
+      ) : null}
       <View style={styles.action}>
         <Button title={renewalButtonTitle(renewal)} onPress={open} testID="renewal-banner-button" />
       </View>
