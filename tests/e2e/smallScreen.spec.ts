@@ -1,8 +1,8 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { SEED } from '../../dev/service/seed';
 import { expect, test } from './fixtures';
-import { startWithImportedKey } from './support/journeys';
+import { startWithImportedKey, startWithStarterKey } from './support/journeys';
 
 const SMALL = { width: 320, height: 568 };
 
@@ -11,6 +11,24 @@ async function wholeInView(locator: Locator, height: number): Promise<boolean> {
   const box = await locator.boundingBox();
   return box !== null && box.y >= 0 && box.y + box.height <= height;
 }
+
+/** Every control on the page smaller than a finger (44 px either way), by its name and size. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      '[role=button],[role=link],[role=radio],[role=switch],[role=checkbox],input,a,button',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
 
 test.describe('a small phone', () => {
   test.use({ viewport: SMALL });
@@ -30,6 +48,7 @@ test.describe('a small phone', () => {
     await expect(page.getByTestId('ad-carousel')).toBeVisible();
     const header = await page.getByTestId('main-header').boundingBox();
     expect(header?.height ?? SMALL.height).toBeLessThanOrEqual(SMALL.height * 0.55);
+    expect(await smallTargets(page)).toEqual([]);
 
     // The person looked at the servers, far down the column, then taps the switch.
     await service.fault('/sub/*', { status: 503, body: { error: 'blocked' } });
@@ -58,5 +77,15 @@ test.describe('a small phone', () => {
     expect(cut).toBe(false);
     await expect(screen.errorCard).toBeHidden();
     expect(app.pageErrors).toEqual([]);
+  });
+
+  test('every control in the settings is a finger’s size', async ({ app, page }) => {
+    await startWithStarterKey(app);
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    for (const card of ['routing', 'push']) {
+      await page.getByTestId(`settings-card-${card}`).click();
+      await expect(page.getByTestId(`settings-body-${card}`)).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
+    }
   });
 });

@@ -19,6 +19,9 @@ export interface AdCarouselProps {
 }
 
 const SIDE_MARGINS = 36;
+const COLLAPSE_SIZE = 44;
+// The band's lines at this growth of the phone's text size still fit the lowest banner.
+const BAND_TEXT_GROWTH = 1.5;
 const MIN_BANNER_WIDTH = 240;
 // The screen's column never grows wider than this (see the main screen).
 const COLUMN_MAX_WIDTH = 560;
@@ -94,12 +97,14 @@ export function AdCarousel({
               rich={current.titleRich}
               style={styles.title}
               numberOfLines={low ? 1 : 2}
+              maxFontSizeMultiplier={BAND_TEXT_GROWTH}
             />
             <AdRichText
               text={body}
               rich={current.bodyRich}
               style={styles.body}
               numberOfLines={low ? 2 : 3}
+              maxFontSizeMultiplier={BAND_TEXT_GROWTH}
             />
           </View>
         ) : null}
@@ -140,7 +145,12 @@ export function CollapseButton({
       ]}
       testID="ads-collapse"
     >
-      <Text style={[styles.collapseText, onDark && styles.collapseTextOnDark]}>Свернуть</Text>
+      <Text
+        style={[styles.collapseText, onDark && styles.collapseTextOnDark]}
+        maxFontSizeMultiplier={BAND_TEXT_GROWTH}
+      >
+        Свернуть
+      </Text>
     </Pressable>
   );
 }
@@ -182,10 +192,12 @@ const styles = StyleSheet.create({
   dotCurrent: { width: 18, backgroundColor: colors.surface },
   collapse: {
     position: 'absolute',
-    right: spacing.sm,
-    bottom: spacing.sm,
-    paddingHorizontal: spacing.sm,
-    minHeight: 32,
+    right: spacing.xs,
+    bottom: spacing.xs,
+    paddingHorizontal: spacing.md,
+    // A finger's size: the web has no touch slop around it.
+    minHeight: COLLAPSE_SIZE,
+    minWidth: COLLAPSE_SIZE,
     justifyContent: 'center',
     borderRadius: radii.pill,
     backgroundColor: colors.surfaceMuted,

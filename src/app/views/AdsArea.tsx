@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  body: { padding: spacing.md, paddingBottom: 44, gap: spacing.xs },
+  // Room below the texts for the "Свернуть" button in the corner.
+  body: { padding: spacing.md, paddingBottom: 52, gap: spacing.xs },
   pressed: { opacity: 0.7 },
   title: {
     fontSize: fontSizes.body,

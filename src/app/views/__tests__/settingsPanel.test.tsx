@@ -127,13 +127,15 @@ describe('the settings panel', () => {
 
   it('the push switch follows the state and sends the new value', () => {
     const { operations, store } = openPanel({ expandedSettingsCard: 'push' });
-    const toggle = screen.getByLabelText('Получать push-уведомления');
-    expect(toggle.props.value).toBe(true);
+    const toggle = () => screen.getByRole('switch', { name: 'Получать push-уведомления' });
+    expect(toggle()).toBeChecked();
     expect(within(card('push')).getByText('Включены — напоминания в шторке Android')).toBeTruthy();
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent.press(toggle());
     expect(operations.handleTogglePushNotifications).toHaveBeenCalledWith(false);
     act(() => store.setState({ pushEnabled: false }));
-    expect(screen.getByLabelText('Получать push-уведомления').props.value).toBe(false);
+    expect(toggle()).not.toBeChecked();
+    fireEvent.press(toggle());
+    expect(operations.handleTogglePushNotifications).toHaveBeenLastCalledWith(true);
     expect(within(card('push')).getByText('Отключены')).toBeTruthy();
   });
 
