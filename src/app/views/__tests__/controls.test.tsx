@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { renderMainScreen, SMART_KEY } from './renderMainScreen';
 
@@ -80,6 +81,31 @@ describe('sheets over the screen', () => {
       expect(operations[close]).toHaveBeenCalledTimes(2);
     },
   );
+});
+
+describe('the back key', () => {
+  it.each([
+    ['settingsVisible', 'closeSettingsModal'],
+    ['subscriptionMenuVisible', 'closeSubscriptionMenu'],
+    ['licenseSheetVisible', 'closeLicensePromo'],
+    ['appPickerVisible', 'closeInstalledAppsPicker'],
+  ] as const)('with %s closes that layer only', (flag, close) => {
+    const { store, operations } = renderMainScreen();
+    act(() => store.setState({ [flag]: true }));
+    // The system hands the back key to the modal on top, the one shown.
+    const shown = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+    expect(shown).toHaveLength(1);
+    act(() => shown[0]?.props.onRequestClose());
+    expect(operations[close]).toHaveBeenCalledTimes(1);
+    const others = [
+      'closeSettingsModal',
+      'closeSubscriptionMenu',
+      'closeLicensePromo',
+      'closeInstalledAppsPicker',
+    ] as const;
+    for (const other of others.filter((name) => name !== close))
+      expect(operations[other]).not.toHaveBeenCalled();
+  });
 });
 
 describe('long texts', () => {
