@@ -103,7 +103,7 @@ export function AdCarousel({
               text={body}
               rich={current.bodyRich}
               style={styles.body}
-              numberOfLines={low ? 2 : 3}
+              numberOfLines={low ? 1 : 3}
               maxFontSizeMultiplier={BAND_TEXT_GROWTH}
             />
           </View>
