@@ -95,7 +95,8 @@ describe('the back key', () => {
     // The system hands the back key to the modal on top, the one shown.
     const shown = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
     expect(shown).toHaveLength(1);
-    act(() => shown[0]?.props.onRequestClose());
+    const backKey = shown[0]?.props.onRequestClose as () => void;
+    act(() => backKey());
     expect(operations[close]).toHaveBeenCalledTimes(1);
     const others = [
       'closeSettingsModal',
