@@ -6,7 +6,7 @@ import { selectModeChangePending, selectPillSmart } from '../controller/selector
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { modeSwitchLook as styles } from './screenLooks';
 
-export const RECONNECT_HINT = ' Переподключите VPN, чтобы применить.';
+const RECONNECT_HINT = ' Переподключите VPN, чтобы применить.';
 
 const modeLabel = (smart: boolean) => (smart ? 'Умный режим' : 'Полный VPN');
 
