@@ -74,6 +74,14 @@ test('a video ad plays, holds still under a sheet, and moves on at its end', asy
     document.addEventListener('playing', () => (seen.played += 1), true);
     document.addEventListener('ended', () => (seen.ended += 1), true);
   });
+  // Where each answer for the clip came from: the network, or the browser's cache.
+  const clipAnswers: boolean[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (response.url.endsWith('/faster-servers.webm'))
+      clipAnswers.push(response.fromDiskCache === true);
+  });
   const events = () =>
     page.evaluate(
       () =>
@@ -101,6 +109,9 @@ test('a video ad plays, holds still under a sheet, and moves on at its end', asy
   await expect.poll(() => video.evaluate((clip: HTMLVideoElement) => clip.paused)).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => video.evaluate((clip: HTMLVideoElement) => clip.paused)).toBe(false);
+  // Fetched once; the second pass plays it from the cache.
+  expect(clipAnswers.filter((cached) => !cached)).toHaveLength(1);
+  expect(clipAnswers.at(-1)).toBe(true);
   expect(app.pageErrors).toEqual([]);
 });
 
