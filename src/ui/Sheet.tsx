@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
 import { CloseIcon } from './icons';
 import { colors, radii, spacing, fontSizes, lineHeights, fontWeights } from './theme';
+import { useLayer } from './useLayer';
+import { Heading } from './Heading';
 
 export interface SheetProps {
   visible: boolean;
@@ -24,8 +26,8 @@ export interface SheetProps {
 
 /**
  * A panel that rises from the bottom over a dimmed screen; back, the cross and the backdrop
- * close it. On the web the modal keeps the focus inside, closes on Escape and hands the focus
- * back to the control that opened it.
+ * close it. On the web the modal keeps the focus inside, Escape closes it (see `useLayer`) and
+ * the focus goes back to the control that opened it.
  */
 export function Sheet({
   visible,
@@ -38,6 +40,7 @@ export function Sheet({
   maxHeightPercent = 88,
   testID,
 }: SheetProps) {
+  const panel = useLayer(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -48,6 +51,7 @@ export function Sheet({
           testID={testID && `${testID}-backdrop`}
         />
         <SafeAreaView
+          ref={panel}
           edges={['bottom']}
           style={[styles.panel, { maxHeight: `${maxHeightPercent}%` }]}
           testID={testID}
@@ -55,9 +59,9 @@ export function Sheet({
         >
           <View style={styles.header}>
             <View style={styles.titles}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Heading level={2} style={styles.title}>
                 {title}
-              </Text>
+              </Heading>
               {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
             </View>
             <IconButton accessibilityLabel="Закрыть" icon={<CloseIcon />} onPress={onClose} />

@@ -40,6 +40,7 @@ import {
 } from './routingLists';
 import {
   copyLicensePromoText,
+  createConfirmations,
   handleClearVpnCache,
   handleDeleteSubscription,
   handleManualUpdateCheck,
@@ -120,7 +121,16 @@ export function createAppController(options: AppControllerOptions): AppControlle
     timers: platform.timers,
     attempt: () => fetchMissingKey(ctx),
   });
-  const ctx: ControllerContext = { store, client, platform, services, late, starterKey };
+  const confirmations = createConfirmations(platform.dialogs);
+  const ctx: ControllerContext = {
+    store,
+    client,
+    platform,
+    services,
+    late,
+    starterKey,
+    confirmations,
+  };
   const links = createDeepLinks(ctx);
 
   const operations: AppOperations = {

@@ -7,6 +7,7 @@ import type { ExternalLinks } from '../externalLinks';
 import type { AppStore } from './appStore';
 import type { LateResults } from './lateResults';
 import type { StarterKeyRetry } from './starterKeyRetry';
+import type { Confirmations } from './settingsPanel';
 
 /** The outside openers and list requests the controller calls; tests may pass their own. */
 export interface ControllerServices {
@@ -27,6 +28,8 @@ export interface ControllerContext {
   services: ControllerServices;
   late: LateResults;
   starterKey: StarterKeyRetry;
+  /** The settings' yes-or-no questions, one on screen at a time. */
+  confirmations: Confirmations;
 }
 
 const filled = (value: unknown): string | null =>
