@@ -14,22 +14,35 @@ const MAX_JSON_DEPTH = 64;
 
 const NOT_SERVERS = ['direct', 'block', 'dns', 'selector', 'urltest'];
 
-/** True when no object or array in the JSON text nests deeper than `max`; one pass, no parse. */
+/**
+ * True when no object or array in the JSON text nests deeper than `max`; one pass, no parse.
+ * A string is crossed with `indexOf` from quote to quote (a quote after an odd run of
+ * backslashes is escaped): most of a configuration's characters are in strings, and a search
+ * costs an interpreter far less than a loop over each of them.
+ */
 export function jsonDepthWithin(text: string, max: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
+    if (c === 0x22) {
+      i = closingQuote(text, i + 1);
+      if (i === -1) return true;
+    } else if (c === 0x7b || c === 0x5b) {
       depth += 1;
       if (depth > max) return false;
     } else if (c === 0x7d || c === 0x5d) depth -= 1;
   }
   return true;
+}
+
+/** The index of the quote that ends the string whose text starts at `from`, or -1. */
+function closingQuote(text: string, from: number): number {
+  for (let quote = text.indexOf('"', from); quote !== -1; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes += 1;
+    if (backslashes % 2 === 0) return quote;
+  }
+  return -1;
 }
 
 /** At least one outbound or endpoint that leads to a VPN server (a WireGuard one included). */
