@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { makeServiceSettings } from '../../api';
-import { jsonDepthWithin, readDownloadedConfig } from '../downloadedConfig';
+import { jsonDepthWithin, readDownloadedConfig, valueDepthWithin } from '../downloadedConfig';
 
 const settings = makeServiceSettings('https://zorvan.example');
 const WIREGUARD = {
@@ -25,6 +25,17 @@ describe('readDownloadedConfig', () => {
     ],
   ])('takes %s', (_name, body) => {
     expect(() => readDownloadedConfig(JSON.stringify(body), settings)).not.toThrow();
+  });
+
+  // The document itself is the first level.
+  it.each([
+    [63, true],
+    [64, false],
+  ])('with lists %i deep inside: taken %s', (depth, taken) => {
+    const body = `{"outbounds":[{"type":"vless","tag":"v","server":"198.51.100.4"}],"x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const read = () => readDownloadedConfig(body, settings);
+    if (taken) expect(read).not.toThrow();
+    else expect(read).toThrow('Сервер прислал слишком большой ответ. Попробуйте позже.');
   });
 });
 
@@ -70,6 +81,17 @@ describe('jsonDepthWithin', () => {
         },
       ),
       { seed: 20270103, numRuns: 3000 },
+    );
+  });
+});
+
+describe('valueDepthWithin', () => {
+  it("counts as the scan of the value's text does", () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 8 }), fc.integer({ min: 0, max: 9 }), (value, max) => {
+        expect(valueDepthWithin(value, max)).toBe(jsonDepthWithin(JSON.stringify(value), max));
+      }),
+      { seed: 20270103, numRuns: 2000 },
     );
   });
 });
