@@ -1,7 +1,10 @@
 /** A few names looked for, in any case, in lists of thousands of entries. */
 export interface CaseInsensitiveNames {
-  /** Adds the lower-case form of every text entry that is one of the names. */
-  collect(list: readonly unknown[], found: Set<string>): void;
+  /**
+   * Adds the lower-case form of every text entry that is one of the names; stops early once
+   * `enough` (asked after each name found) says so.
+   */
+  collect(list: readonly unknown[], found: Set<string>, enough?: () => boolean): void;
   /** The index of the first text entry from `from` on that is one of the names, or -1. */
   indexIn(list: readonly unknown[], from?: number): number;
 }
@@ -71,8 +74,11 @@ export function caseInsensitiveNames(
   }
 
   return {
-    collect(list, found) {
-      for (let at = next(list, 0); at !== -1; at = next(list, at + 1)) found.add(lastFound);
+    collect(list, found, enough) {
+      for (let at = next(list, 0); at !== -1; at = next(list, at + 1)) {
+        found.add(lastFound);
+        if (enough?.() === true) return;
+      }
     },
     indexIn: (list, from = 0) => next(list, from),
   };
