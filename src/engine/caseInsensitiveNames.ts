@@ -2,7 +2,7 @@
 export interface CaseInsensitiveNames {
   /**
    * Adds the lower-case form of every text entry that is one of the names; stops early once
-   * `enough` (asked after each name found) says so.
+   * `enough` (asked after each name added) says so.
    */
   collect(list: readonly unknown[], found: Set<string>, enough?: () => boolean): void;
   /** The index of the first text entry from `from` on that is one of the names, or -1. */
@@ -76,6 +76,7 @@ export function caseInsensitiveNames(
   return {
     collect(list, found, enough) {
       for (let at = next(list, 0); at !== -1; at = next(list, at + 1)) {
+        if (found.has(lastFound)) continue;
         found.add(lastFound);
         if (enough?.() === true) return;
       }
