@@ -105,17 +105,23 @@ function sendsEverything(rule: JsonObject): boolean {
   const everyAddress = listOf(rule.ip_cidr)?.some(
     (entry) => typeof entry === 'string' && ['0.0.0.0/0', '::/0'].includes(entry.trim()),
   );
-  const everyName = listOf(rule.domain_suffix)?.some(
-    (entry) => typeof entry === 'string' && namesEverything(entry),
-  );
-  return everyAddress === true || everyName === true;
+  if (everyAddress === true) return true;
+  // One loop with no call for nearly every entry: the rule may list thousands of names, and
+  // nearly all start with a letter or digit, which a trim keeps. Comparing texts tells that
+  // without the cost of reading a character on an interpreter.
+  const names = listOf(rule.domain_suffix) ?? [];
+  for (let i = 0; i < names.length; i += 1) {
+    const entry = names[i];
+    if (typeof entry !== 'string') continue;
+    if ((entry >= 'a' && entry < '{') || (entry >= '0' && entry < ':')) continue;
+    if (entry >= 'A' && entry < '[') continue;
+    if (namesEverything(entry)) return true;
+  }
+  return false;
 }
 
 /** "" or "." with any spaces around. */
 function namesEverything(entry: string): boolean {
-  // An entry that ends in a letter or digit, as nearly all do, keeps it when trimmed.
-  const last = entry.charCodeAt(entry.length - 1) | 0x20;
-  if ((last >= 0x61 && last <= 0x7a) || (last >= 0x30 && last <= 0x39)) return false;
   const trimmed = entry.trim();
   return trimmed === '' || trimmed === '.';
 }
