@@ -32,8 +32,8 @@ export interface AppBypassPickerModalProps {
 
 // A phone may have thousands of apps: only the rows in view and a few screens around them are
 // drawn, so the sheet opens and filters as fast with ten thousand as with ten.
-const FIRST_ROWS = 12;
-const ROWS_PER_BATCH = 12;
+const FIRST_ROWS = 10;
+const ROWS_PER_BATCH = 10;
 const SCREENS_DRAWN = 5;
 
 const appKey = (app: PickableApp) => app.packageName;
