@@ -49,20 +49,27 @@ export function caseInsensitiveNames(
 
   /** The index of the next entry from `from` on that is one of the names (in `lastFound`). */
   function next(list: readonly unknown[], from: number): number {
-    // One loop with every screen written out: an interpreter pays for each call per entry.
-    for (let i = from; i < list.length; i += 1) {
+    // One loop with every screen written out: an interpreter pays for each call per entry, and
+    // reads locals faster than the closure's variables.
+    const count = list.length;
+    const longest = screened ? maxLength : Infinity;
+    const byLength = lengths;
+    const byFirst = firsts;
+    const screen = screened;
+    const firstScreen = ascii;
+    for (let i = from; i < count; i += 1) {
       const entry = list[i];
       if (typeof entry !== 'string') continue;
       const length = entry.length;
-      if (screened && (length > maxLength || lengths[length] === 0)) continue;
-      if (ascii) {
+      if (length > longest || (screen && byLength[length] === 0)) continue;
+      if (firstScreen) {
         if (length === 0) {
           if (!hasEmpty) continue;
           lastFound = '';
           return i;
         }
         const code = entry.charCodeAt(0);
-        if (code < 128 ? firsts[length * 128 + code] === 0 : code !== KELVIN_SIGN) continue;
+        if (code < 128 ? byFirst[length * 128 + code] === 0 : code !== KELVIN_SIGN) continue;
         if (code === KELVIN_SIGN && kelvinFirst[length] === 0) continue;
       }
       const lower = entry.toLowerCase();
