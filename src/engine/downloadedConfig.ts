@@ -62,7 +62,7 @@ export function valueDepthWithin(value: unknown, max: number): boolean {
     const record = top as Record<string, unknown>;
     const list: readonly unknown[] | undefined = Array.isArray(top) ? top : undefined;
     if (list !== undefined) {
-      for (let i = 0; i < list.length; i += 1) {
+      for (let i = 0, count = list.length; i < count; i += 1) {
         const child = list[i];
         if (typeof child !== 'object' || child === null) continue;
         if (childDepth > max) return false;
