@@ -110,7 +110,7 @@ function sendsEverything(rule: JsonObject): boolean {
   // nearly all start with a letter or digit, which a trim keeps. Comparing texts tells that
   // without the cost of reading a character on an interpreter.
   const names = listOf(rule.domain_suffix) ?? [];
-  for (let i = 0; i < names.length; i += 1) {
+  for (let i = 0, count = names.length; i < count; i += 1) {
     const entry = names[i];
     if (typeof entry !== 'string') continue;
     if ((entry >= 'a' && entry < '{') || (entry >= '0' && entry < ':')) continue;
