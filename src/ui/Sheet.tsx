@@ -21,6 +21,11 @@ export interface SheetProps {
   header?: ReactNode;
   /** The most of the screen's height the sheet may take, in per cent. */
   maxHeightPercent?: number;
+  /**
+   * The body is a list that scrolls itself (a virtualised one, which must not stand inside
+   * another scroll view); it is then placed as it is, to be styled with `sheetBodyStyles`.
+   */
+  bodyScrolls?: boolean;
   testID?: string;
 }
 
@@ -38,6 +43,7 @@ export function Sheet({
   footer,
   header,
   maxHeightPercent = 88,
+  bodyScrolls = false,
   testID,
 }: SheetProps) {
   const panel = useLayer(visible, onClose);
@@ -67,20 +73,30 @@ export function Sheet({
             <IconButton accessibilityLabel="Закрыть" icon={<CloseIcon />} onPress={onClose} />
           </View>
           {header ? <View style={styles.fixed}>{header}</View> : null}
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={styles.body}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
-          </ScrollView>
+          {bodyScrolls ? (
+            children
+          ) : (
+            <ScrollView
+              style={sheetBodyStyles.scroll}
+              contentContainerStyle={sheetBodyStyles.body}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+            >
+              {children}
+            </ScrollView>
+          )}
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </SafeAreaView>
       </View>
     </Modal>
   );
 }
+
+/** The scroll view's looks, for a body that scrolls itself. */
+export const sheetBodyStyles = StyleSheet.create({
+  scroll: { flexShrink: 1 },
+  body: { padding: spacing.lg, gap: spacing.md },
+});
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
@@ -111,8 +127,6 @@ const styles = StyleSheet.create({
     color: colors.inkMuted,
   },
   fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  scroll: { flexShrink: 1 },
-  body: { padding: spacing.lg, gap: spacing.md },
   footer: {
     padding: spacing.lg,
     gap: spacing.sm,

@@ -250,6 +250,18 @@ describe('AppBypassPickerModal', () => {
     expect(screen.getByText('Telegram')).toBeTruthy();
   });
 
+  it('draws only a window of a long list and finds an app far down it', () => {
+    const apps = Array.from({ length: 10_000 }, (_, i) => ({
+      packageName: `com.example.app${i}`,
+      label: `Приложение ${i}`,
+    }));
+    render(<AppBypassPickerModal {...props({ apps })} />);
+    const rows = () => screen.getAllByRole('button', { name: /^Добавить / });
+    expect(rows().length).toBeLessThan(100);
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск приложения'), 'APP9999');
+    expect(rows().map((row) => row.props.accessibilityLabel)).toEqual(['Добавить Приложение 9999']);
+  });
+
   it('shows a spinner while loading and no empty line', () => {
     render(<AppBypassPickerModal {...props({ apps: [], loading: true })} />);
     expect(screen.getByTestId('picker-spinner')).toBeTruthy();
