@@ -1,31 +1,57 @@
 /**
  * The work a connect and a download do on a service document, each set against the floor of
- * parsing and writing the same text once (JSON.parse + JSON.stringify). Run on its own
- * (`node --jitless --import tsx bench/pipelineRatios.ts`) it prints the figures for the
- * generated document as JSON, so that the bench can read them from an interpreter too.
+ * parsing and writing the same text once (JSON.parse + JSON.stringify). Both run the app's own
+ * path: the download the size cap, the depth scan, the checks for servers, the normalisation and
+ * the cache text; the connect the cache entry's reading, the country, the pinned sites, the mode
+ * and the engine text. Run on its own (`node --jitless --import tsx bench/pipelineRatios.ts`) it
+ * prints the figures for every document as JSON, so that the bench can read them from an
+ * interpreter too.
  */
-import { makeServiceSettings } from '../src/api';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ANSWER_TOO_LARGE_MESSAGE, makeServiceSettings, ZorvanError } from '../src/api';
 import {
   applyAppPackages,
   applySelectedProfile,
   buildConnectPayload,
-  normalizeAndroidSingBoxConfig,
+  OWN_APP_PACKAGE,
   tunnelConfigForVariant,
   type AppMode,
+  type DomainAffinity,
   type SingBoxConfig,
   type TunnelVariant,
 } from '../src/engine';
+import { MAX_CONFIG_CHARS, readDownloadedConfig } from '../src/engine/downloadedConfig';
 import { generatedServiceDocument } from '../src/engine/__tests__/helpers/generatedDocument';
 
 import { median } from './stats';
 
 const settings = makeServiceSettings('https://zorvan.example');
+const LARGE = path.resolve(__dirname, '../src/engine/__tests__/fixtures/service/large.json');
 
 export const GENERATED_SUFFIXES = 6000;
+export const PINNED_SITES = 300;
 
 /** The generated service document of so many suffixes, as compact text. */
 export function generatedServiceText(suffixes: number): string {
   return JSON.stringify(generatedServiceDocument({ suffixes, seed: 20251107 }));
+}
+
+/** The project's large fixture, as compact text. */
+export const largeServiceText = () => JSON.stringify(JSON.parse(fs.readFileSync(LARGE, 'utf8')));
+
+/**
+ * Sites a person pinned, in the forms they are typed: mostly to Kazakhstan, some to the
+ * Netherlands, a few with "www." or capitals, a few Russian ones (left to the direct route) and
+ * a few repeats.
+ */
+export function pinnedSites(count: number): DomainAffinity[] {
+  return Array.from({ length: count }, (_, i) => {
+    const name = i % 10 === 9 ? `sait${i}.ru` : i % 25 === 24 ? `site${i - 1}.kz` : `site${i}.kz`;
+    const value = i % 7 === 0 ? `WWW.${name.toUpperCase()}` : name;
+    return { targetType: 'domain', value, profileId: i % 3 === 2 ? 'de' : 'kz' };
+  });
 }
 
 function batch(work: () => unknown, iterations: number): number {
@@ -74,35 +100,70 @@ const MODES: Record<TunnelVariant, AppMode> = {
   full: { allApps: true },
 };
 
-/** A connect from the cached text: read the entry, choose the server, run the mode, write. */
-function connectWork(cachedText: string, variant: TunnelVariant): string {
-  const cached = JSON.parse(cachedText) as SingBoxConfig;
-  const selected = applySelectedProfile(cached, 'de');
-  const tunnel = tunnelConfigForVariant(selected, cached, [], variant);
+/** A server choice and the pinned sites a connect is made with. */
+export interface ConnectCase {
+  name: string;
+  server: 'de' | 'kz';
+  affinities: readonly DomainAffinity[];
+}
+
+export const CONNECT_CASES: readonly ConnectCase[] = [
+  { name: 'the Netherlands, no pinned sites', server: 'de', affinities: [] },
+  {
+    name: `Kazakhstan, ${PINNED_SITES} pinned sites`,
+    server: 'kz',
+    affinities: pinnedSites(PINNED_SITES),
+  },
+];
+
+/** A connect from the cache text: read the entry, choose the server, run the mode, write. */
+function connectWork(cacheText: string, connect: ConnectCase, variant: TunnelVariant): string {
+  const entry = JSON.parse(cacheText) as { config: SingBoxConfig };
+  const selected = applySelectedProfile(entry.config, connect.server);
+  const tunnel = tunnelConfigForVariant(selected, entry.config, connect.affinities, variant);
   return buildConnectPayload(applyAppPackages(tunnel, MODES[variant]));
 }
 
-/** A download: read the body, normalise it, write the cache text. */
+/** A download: the transport's size cap, the reading of the body, then the cache entry's text. */
 export function downloadWork(body: string): string {
-  const parsed = JSON.parse(body) as SingBoxConfig;
-  return JSON.stringify(normalizeAndroidSingBoxConfig(parsed, settings));
+  if (body.length > MAX_CONFIG_CHARS) throw new ZorvanError(ANSWER_TOO_LARGE_MESSAGE);
+  const config = readDownloadedConfig(body, settings);
+  return JSON.stringify({
+    clientId: '5eed0000000000000000000000000001',
+    profileId: 'kz',
+    subscriptionFingerprint: 'sub:5eed0000000000000000000000000001',
+    config,
+    bypassPackages: [OWN_APP_PACKAGE],
+    fetchedAt: '2027-01-03T01:00:00.000Z',
+    variant: 'runtime',
+  });
 }
 
 export const floorOf = (text: string) => () => JSON.stringify(JSON.parse(text));
 
-export interface PipelineTimings {
+export interface ConnectTimings {
+  name: string;
   smart: Timing;
   full: Timing;
+}
+
+export interface PipelineTimings {
   download: Timing;
+  connects: ConnectTimings[];
 }
 
 export function measurePipeline(serviceText: string, rounds?: number): PipelineTimings {
-  const cachedText = downloadWork(serviceText);
+  const cacheText = downloadWork(serviceText);
   const iterations = rounds === undefined ? undefined : 3;
+  const timed = (work: () => unknown, text: string) =>
+    measure(work, floorOf(text), rounds, iterations);
   return {
-    smart: measure(() => connectWork(cachedText, 'smart'), floorOf(cachedText), rounds, iterations),
-    full: measure(() => connectWork(cachedText, 'full'), floorOf(cachedText), rounds, iterations),
-    download: measure(() => downloadWork(serviceText), floorOf(serviceText), rounds, iterations),
+    download: timed(() => downloadWork(serviceText), serviceText),
+    connects: CONNECT_CASES.map((connect) => ({
+      name: connect.name,
+      smart: timed(() => connectWork(cacheText, connect, 'smart'), cacheText),
+      full: timed(() => connectWork(cacheText, connect, 'full'), cacheText),
+    })),
   };
 }
 
@@ -110,7 +171,7 @@ export const SCALING_SUFFIXES = [1000, 6000, 30000, 100000] as const;
 
 export interface ScalingRow {
   suffixes: number;
-  /** Microseconds of the download normalisation per 1 000 suffixes. */
+  /** Microseconds of the download per 1 000 suffixes. */
   perThousandUs: number;
   ratio: number;
 }
@@ -125,8 +186,15 @@ export function measureScaling(): ScalingRow[] {
   });
 }
 
+export interface DocumentTimings {
+  large: PipelineTimings;
+  generated: PipelineTimings;
+}
+
 if (require.main === module) {
-  process.stdout.write(
-    JSON.stringify(measurePipeline(generatedServiceText(GENERATED_SUFFIXES), 15)),
-  );
+  const figures: DocumentTimings = {
+    large: measurePipeline(largeServiceText(), 15),
+    generated: measurePipeline(generatedServiceText(GENERATED_SUFFIXES), 15),
+  };
+  process.stdout.write(JSON.stringify(figures));
 }

@@ -22,49 +22,53 @@ import { LINEARITY_TARGET, measureInputLinearity } from './inputLinearity';
 import {
   GENERATED_SUFFIXES,
   generatedServiceText,
+  largeServiceText,
   measurePipeline,
   measureScaling,
+  type DocumentTimings,
   type PipelineTimings,
   type Timing,
 } from './pipelineRatios';
 import { replaceWebSection, webSection } from './resultsFile';
 
 const ROOT = path.resolve(__dirname, '..');
-const LARGE = path.join(ROOT, 'src/engine/__tests__/fixtures/service/large.json');
 const RESULTS = path.join(ROOT, 'bench/results.md');
 
-const TARGETS: Record<keyof PipelineTimings, number> = { smart: 1.5, full: 1.5, download: 2 };
-const WORK_NAMES: Record<keyof PipelineTimings, string> = {
-  smart: 'connect, smart (cached text → engine text)',
-  full: 'connect, full (cached text → engine text)',
-  download: 'download normalisation (body → cache text)',
+type Work = 'smart' | 'full' | 'download';
+const TARGETS: Record<Work, number> = { smart: 1.3, full: 1.3, download: 1.6 };
+const INTERPRETED_TARGETS: Record<Work, number> = { smart: 2.5, full: 2.5, download: 3 };
+const WORK_NAMES: Record<Work, string> = {
+  smart: 'connect, smart (cache text → engine text)',
+  full: 'connect, full (cache text → engine text)',
+  download: 'download (body → cache text: size cap, depth scan, checks, normalisation)',
 };
 /** The cost per 1 000 suffixes at the largest size over that at the smallest. */
 const SCALING_TARGET = 1.3;
 
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
 
-function pipelineTable(timings: PipelineTimings, withTargets: boolean): string[] {
-  const rows = (Object.entries(timings) as [keyof PipelineTimings, Timing][]).map(
-    ([work, { time, floor, ratio }]) =>
-      `| ${WORK_NAMES[work]} | ${fixed(time)} | ${fixed(floor)} | ${fixed(ratio)}× |` +
-      (withTargets ? ` ≤ ${TARGETS[work]}× |` : ''),
-  );
+function pipelineTable(timings: PipelineTimings, targets: Record<Work, number>): string[] {
+  const row = (work: Work, label: string, { time, floor, ratio }: Timing) =>
+    `| ${label} | ${fixed(time)} | ${fixed(floor)} | ${fixed(ratio)}× | ≤ ${targets[work]}× |`;
   return [
-    `| work | time (ms) | floor (ms) | ratio |${withTargets ? ' target |' : ''}`,
-    `|---|---:|---:|---:|${withTargets ? '---:|' : ''}`,
-    ...rows,
+    '| work | time (ms) | floor (ms) | ratio | target |',
+    '|---|---:|---:|---:|---:|',
+    row('download', WORK_NAMES.download, timings.download),
+    ...timings.connects.flatMap((connect) => [
+      row('smart', `${WORK_NAMES.smart}, ${connect.name}`, connect.smart),
+      row('full', `${WORK_NAMES.full}, ${connect.name}`, connect.full),
+    ]),
   ];
 }
 
-/** The generated document's figures from a Node without its compiler, as on an interpreter. */
-function interpretedTimings(): PipelineTimings {
+/** Every document's figures from a Node without its compiler, as on an interpreter. */
+function interpretedTimings(): DocumentTimings {
   const output = execFileSync(
     process.execPath,
     ['--jitless', '--import', 'tsx', path.join(__dirname, 'pipelineRatios.ts')],
     { cwd: ROOT, encoding: 'utf8', maxBuffer: 1 << 20 },
   );
-  return JSON.parse(output) as PipelineTimings;
+  return JSON.parse(output) as DocumentTimings;
 }
 
 const latencyRow = (row: LatencyRow) =>
@@ -72,7 +76,7 @@ const latencyRow = (row: LatencyRow) =>
 
 async function main() {
   const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
-  const largeText = JSON.stringify(JSON.parse(fs.readFileSync(LARGE, 'utf8')));
+  const largeText = largeServiceText();
   const generatedText = generatedServiceText(GENERATED_SUFFIXES);
   const large = measurePipeline(largeText);
   const generated = measurePipeline(generatedText);
@@ -94,13 +98,13 @@ async function main() {
     '',
     `## The large fixture (service document ${fixed(largeText.length / 1024, 0)} KB, compact)`,
     '',
-    ...pipelineTable(large, true),
+    ...pipelineTable(large, TARGETS),
     '',
     `## A generated document of ${GENERATED_SUFFIXES} suffixes over five rules (${fixed(generatedText.length / 1024, 0)} KB)`,
     '',
-    ...pipelineTable(generated, true),
+    ...pipelineTable(generated, TARGETS),
     '',
-    '## Download normalisation against the number of suffixes',
+    '## The download against the number of suffixes',
     '',
     `Growth of the cost per 1 000 suffixes from the smallest to the largest document: ${fixed(last / first)}× (target ≤ ${SCALING_TARGET}×: linear in the input).`,
     '',
@@ -110,9 +114,15 @@ async function main() {
       (row) => `| ${row.suffixes} | ${fixed(row.perThousandUs, 0)} | ${fixed(row.ratio)}× |`,
     ),
     '',
-    `## The generated document under an interpreter (\`node --jitless\`, a stand-in for the phone's Hermes)`,
+    `## Both documents under an interpreter (\`node --jitless\`, a stand-in for the phone's Hermes)`,
     '',
-    ...pipelineTable(interpreted, false),
+    'The large fixture:',
+    '',
+    ...pipelineTable(interpreted.large, INTERPRETED_TARGETS),
+    '',
+    `The generated document of ${GENERATED_SUFFIXES} suffixes:`,
+    '',
+    ...pipelineTable(interpreted.generated, INTERPRETED_TARGETS),
     '',
     '# Benchmark: connect latency',
     '',

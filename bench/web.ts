@@ -11,6 +11,7 @@ import path from 'node:path';
 import { createAccountService } from '../dev/service/accountService';
 import { DIST_DIR, ensureWebExport } from '../scripts/webExport';
 
+import { measurePicker, PICKER_APPS, PICKER_SETUP, type PickerFigures } from './appPicker';
 import { exportBareApp } from './bareExport';
 import { pageScriptsGzip, scriptsGzip } from './bundleSizes';
 import { coldLoad, launchChromium, type PageLoad } from './pageLoads';
@@ -20,7 +21,15 @@ import { median } from './stats';
 const RESULTS = path.join(__dirname, 'results.md');
 const LOADS = 20;
 const THROTTLING = 4;
-const TARGETS = { js: 1.4, fcp: 1.5, longTaskMs: 100 };
+const TARGETS = {
+  js: 1.4,
+  fcp: 1.5,
+  whole: 1.4,
+  interactive: 1.5,
+  longTaskMs: 100,
+  pickerOpenMs: 300,
+  keystrokeMs: 50,
+};
 
 interface Figures {
   plain: PageLoad[];
@@ -40,6 +49,7 @@ const readySelector = (name: 'client' | 'bare') => (name === 'client' ? CLIENT_R
 async function measureLoads(pages: Record<'client' | 'bare', string>) {
   const browser = await launchChromium();
   try {
+    const picker = await measurePicker(browser, pages.client, THROTTLING);
     const figures: Record<'client' | 'bare', Figures> = {
       client: { plain: [], throttled: [] },
       bare: { plain: [], throttled: [] },
@@ -63,10 +73,23 @@ async function measureLoads(pages: Record<'client' | 'bare', string>) {
         );
       }
     }
-    return figures;
+    return { ...figures, picker };
   } finally {
     await browser.close();
   }
+}
+
+function pickerLines({ openMs, keystrokeMs }: PickerFigures): string[] {
+  const ms = (values: number[]) => fixed(median(values), 0);
+  return [
+    PICKER_SETUP,
+    '',
+    '| figure | median (ms) | slowest (ms) | target |',
+    '|---|---:|---:|---:|',
+    `| open with ${PICKER_APPS} apps, CPU ${THROTTLING}× slower | ${ms(openMs)} | ${fixed(Math.max(...openMs), 0)} | ≤ ${TARGETS.pickerOpenMs} ms |`,
+    `| a keystroke in its search, CPU ${THROTTLING}× slower | ${ms(keystrokeMs)} | ${fixed(Math.max(...keystrokeMs), 0)} | ≤ ${TARGETS.keystrokeMs} ms |`,
+    '',
+  ];
 }
 
 async function main() {
@@ -79,7 +102,7 @@ async function main() {
     exportBareApp(bareDist);
     const js = { client: pageScriptsGzip(DIST_DIR), bare: pageScriptsGzip(bareDist) };
     const pages = { client: await clientService.listen(0), bare: await bareService.listen(0) };
-    const { client, bare } = await measureLoads(pages);
+    const { client, bare, picker } = await measureLoads(pages);
 
     const fcp = (loads: PageLoad[]) => loads.map((load) => load.fcpMs);
     const interactive = (loads: PageLoad[]) => loads.map((load) => load.interactiveMs);
@@ -132,7 +155,12 @@ async function main() {
         '',
       ),
       timed('first contentful paint (ms)', fcp(client.plain), fcp(bare.plain), `≤ ${TARGETS.fcp}×`),
-      timed('the whole screen in the page (ms)', whole(client.plain), whole(bare.plain), ''),
+      timed(
+        'the whole screen in the page (ms)',
+        whole(client.plain),
+        whole(bare.plain),
+        `≤ ${TARGETS.whole}×`,
+      ),
       timed(
         `first contentful paint, CPU ${THROTTLING}× slower (ms)`,
         fcp(client.throttled),
@@ -149,7 +177,7 @@ async function main() {
         `interactive, CPU ${THROTTLING}× slower (ms)`,
         interactive(client.throttled),
         interactive(bare.throttled),
-        '',
+        `≤ ${TARGETS.interactive}×`,
       ),
       row(
         `long tasks over ${TARGETS.longTaskMs} ms after the first paint, CPU ${THROTTLING}× slower, in ${LOADS} loads (longest, ms)`,
@@ -159,6 +187,7 @@ async function main() {
         'none',
       ),
       '',
+      ...pickerLines(picker),
     ];
     const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
     fs.writeFileSync(RESULTS, replaceWebSection(previous, lines.join('\n')));

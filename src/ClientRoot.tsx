@@ -7,6 +7,7 @@ import { ScreenFailure } from './app/views/ScreenFailure';
 import { createPlatform, currentServiceSettings } from './platform/current';
 import { DialogHost } from './ui/DialogHost';
 import { DownloadNoticeHost } from './ui/DownloadNoticeHost';
+import { TopLayer } from './TopLayer';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { NoticeHost } from './ui/NoticeHost';
 
@@ -41,9 +42,11 @@ export function ClientRoot({ parts }: { parts?: AppParts }) {
       <ErrorBoundary fallback={(retry) => <ScreenFailure onRestart={retry} />}>
         <MainScreen />
       </ErrorBoundary>
-      {noticeQueue && <NoticeHost queue={noticeQueue} />}
-      {notices && <DownloadNoticeHost source={notices} />}
       {dialogQueue && <DialogHost queue={dialogQueue} />}
+      <TopLayer>
+        {noticeQueue && <NoticeHost queue={noticeQueue} />}
+        {notices && <DownloadNoticeHost source={notices} />}
+      </TopLayer>
     </AppControllerProvider>
   );
 }

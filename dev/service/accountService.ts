@@ -73,6 +73,7 @@ export interface AccountService {
 
 const DEFAULT_TRIAL_LIMIT = 10_000;
 const NOT_JSON_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+const MEDIA_CACHE_SECONDS = 86_400;
 
 export function createAccountService(options: AccountServiceOptions = {}): AccountService {
   const webRoot = path.resolve(options.webRoot ?? path.join(__dirname, '..', '..', 'dist'));
@@ -299,9 +300,10 @@ export function createAccountService(options: AccountServiceOptions = {}): Accou
       await answerWith(await route(req, rawPath, rawQuery));
       return;
     }
-    // The ads' pictures and videos, served from the repository.
+    // The ads' pictures and videos, served from the repository; kept by the browser for a day,
+    // as a media host would let it, so that the carousel's next pass fetches nothing.
     if (rawPath.startsWith('/media/')) {
-      await serveStatic(mediaRoot, rawPath.slice('/media'.length), req, res);
+      await serveStatic(mediaRoot, rawPath.slice('/media'.length), req, res, MEDIA_CACHE_SECONDS);
       return;
     }
     const page = pageRoute(req, rawPath, rawQuery);

@@ -65,9 +65,13 @@ export function createOperatorEndpoints(
     pushDeliveries,
     appConfig(query) {
       const { config } = operatorFor(query);
-      const pending = config.pendingPush as { id?: unknown } | undefined;
-      // A notice is pending for a device until that device acknowledges it.
-      if (pending !== undefined && delivered(query.get('deviceKey') ?? '', pending.id)) {
+      const pending: unknown = config.pendingPush;
+      // A notice is pending for a device until that device acknowledges it; null is none.
+      if (
+        typeof pending === 'object' &&
+        pending !== null &&
+        delivered(query.get('deviceKey') ?? '', (pending as { id?: unknown }).id)
+      ) {
         const { pendingPush: _shown, ...rest } = config;
         return jsonAnswer(200, rest);
       }

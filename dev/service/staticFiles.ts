@@ -73,12 +73,16 @@ export async function lookUpFile(root: string, rawPath: string): Promise<Lookup>
   return { kind: 'missing' };
 }
 
-/** Serves the web export; unknown paths without a file extension get the single page. */
+/**
+ * Serves the web export; unknown paths without a file extension get the single page. With
+ * `cacheSeconds` the browser may keep the file that long without asking again.
+ */
 export async function serveStatic(
   root: string,
   rawPath: string,
   req: IncomingMessage,
   res: ServerResponse,
+  cacheSeconds?: number,
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -110,7 +114,12 @@ export async function serveStatic(
   res.writeHead(200, {
     'Content-Type': contentTypeOf(found.filePath),
     'Content-Length': found.size,
-    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control':
+      cacheSeconds !== undefined
+        ? `public, max-age=${cacheSeconds}`
+        : hashed
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') {

@@ -41,6 +41,15 @@ export function apkSha256(release: AppRelease): string {
   return value.toLowerCase();
 }
 
+/** The saved name and the digest of a release the phone may download; null when it may not. */
+export function checkedDownload(release: AppRelease): { fileName: string; sha256: string } | null {
+  try {
+    return { fileName: apkSaveFileName(release), sha256: apkSha256(release) };
+  } catch {
+    return null;
+  }
+}
+
 /** The declared size in bytes, or 0 when the release gives no usable one. */
 export function apkSizeBytes(release: AppRelease): number {
   const size = release.apkSizeBytes ?? 0;

@@ -8,8 +8,8 @@ import type {
 } from '../platform/ports';
 import {
   apkDownloadQuery,
-  apkSaveFileName,
-  apkSha256,
+  checkedDownload,
+  UPDATE_DOWNLOAD_FAILED_MESSAGE,
   apkSizeBytes,
   buildApkDownloadCandidates,
   isServiceDownloadUrl,
@@ -23,6 +23,7 @@ import {
   type AppRelease,
 } from './appRelease';
 import { endpointUrl, SERVICE_ENDPOINTS } from './serviceEndpoints';
+import { ZorvanError } from './zorvanError';
 import { PRODUCTION_DASHBOARD_URL, type ServiceSettings } from './serviceSettings';
 
 export const CURRENT_RECHECK_MS = 21_600_000;
@@ -219,15 +220,17 @@ export function createAppUpdate(deps: AppUpdateDeps): AppUpdate {
     const [address, ...further] = buildApkDownloadCandidates(release, query, (url) =>
       isServiceDownloadUrl(url, serviceBases),
     );
-    // Checked before anything opens: a release the phone must not save ends here.
-    const fileName = apkSaveFileName(release);
-    const sha256 = apkSha256(release);
+    // A release without a file name cannot be started at all.
+    if (releaseText(release.fileName) === '') throw new ZorvanError(UPDATE_DOWNLOAD_FAILED_MESSAGE);
+    // A name or digest the phone must not save or cannot check: no download, the page instead.
+    const saved = checkedDownload(release);
     const download = vpn?.downloadApkWithFallbacks ?? vpn?.downloadApk;
 
-    if (address === undefined || vpn === null || download === undefined) {
+    if (address === undefined || vpn === null || download === undefined || saved === null) {
       inBackground(fallBack(page, null));
       return;
     }
+    const { fileName, sha256 } = saved;
     if (state.apkDownloadRunning) return;
     state.apkDownloadRunning = true;
     const size = apkSizeBytes(release);

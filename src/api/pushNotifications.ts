@@ -69,6 +69,9 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
         );
     });
   }
+  // Once per id per process: an acknowledgement that failed, or syncs that overlap, bring the
+  // same notice back, and the person has seen it already.
+  const handledIds = new Set<string>();
 
   /** Background reports: their failures and answers change nothing here. */
   async function post(
@@ -147,8 +150,18 @@ export function createPushNotifications(deps: PushNotificationsDeps): PushNotifi
       if (notice === null) return;
       const { id } = notice;
       if (id === null || id === '' || notice.title.trim() === '') return;
-      // Acknowledged even when notices are off, so that it is not offered again.
-      await showPendingPushNotice(notice);
+      const key = String(id);
+      if (!handledIds.has(key)) {
+        handledIds.add(key);
+        try {
+          await showPendingPushNotice(notice);
+        } catch (error) {
+          handledIds.delete(key);
+          throw error;
+        }
+      }
+      // Acknowledged even when notices are off or it was shown before, so that it is not
+      // offered again.
       await acknowledgePendingPush(id, clientId);
     },
   };

@@ -225,20 +225,36 @@ export interface PickableApp {
   label: string;
 }
 
+/** The phone's apps with label and package lower-cased once, for a search on every keystroke. */
+export type AppSearchIndex<T extends PickableApp> = readonly {
+  app: T;
+  label: string;
+  packageName: string;
+}[];
+
+export function appSearchIndex<T extends PickableApp>(apps: readonly T[]): AppSearchIndex<T> {
+  return apps.map((app) => ({
+    app,
+    label: app.label.toLowerCase(),
+    packageName: app.packageName.toLowerCase(),
+  }));
+}
+
 /** The phone's apps not listed yet, in the phone's order; a search looks at label and package. */
-export function pickableApps<T extends PickableApp>(
-  apps: readonly T[],
+export function pickableIndexedApps<T extends PickableApp>(
+  index: AppSearchIndex<T>,
   existing: ReadonlySet<string>,
   search: string,
 ): T[] {
   const wanted = searchOf(search);
-  return apps.filter(
-    (app) =>
-      !existing.has(app.packageName) &&
-      (wanted === '' ||
-        app.label.toLowerCase().includes(wanted) ||
-        app.packageName.toLowerCase().includes(wanted)),
-  );
+  const found: T[] = [];
+  for (const entry of index) {
+    if (existing.has(entry.app.packageName)) continue;
+    if (wanted === '' || entry.label.includes(wanted) || entry.packageName.includes(wanted)) {
+      found.push(entry.app);
+    }
+  }
+  return found;
 }
 
 /** The package names already listed: trimmed, blanks left out. */

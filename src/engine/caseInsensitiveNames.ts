@@ -1,7 +1,10 @@
 /** A few names looked for, in any case, in lists of thousands of entries. */
 export interface CaseInsensitiveNames {
-  /** Adds the lower-case form of every text entry that is one of the names. */
-  collect(list: readonly unknown[], found: Set<string>): void;
+  /**
+   * Adds the lower-case form of every text entry that is one of the names; stops early once
+   * `enough` (asked after each name added) says so.
+   */
+  collect(list: readonly unknown[], found: Set<string>, enough?: () => boolean): void;
   /** The index of the first text entry from `from` on that is one of the names, or -1. */
   indexIn(list: readonly unknown[], from?: number): number;
 }
@@ -46,20 +49,27 @@ export function caseInsensitiveNames(
 
   /** The index of the next entry from `from` on that is one of the names (in `lastFound`). */
   function next(list: readonly unknown[], from: number): number {
-    // One loop with every screen written out: an interpreter pays for each call per entry.
-    for (let i = from; i < list.length; i += 1) {
+    // One loop with every screen written out: an interpreter pays for each call per entry, and
+    // reads locals faster than the closure's variables.
+    const count = list.length;
+    const longest = screened ? maxLength : Infinity;
+    const byLength = lengths;
+    const byFirst = firsts;
+    const screen = screened;
+    const firstScreen = ascii;
+    for (let i = from; i < count; i += 1) {
       const entry = list[i];
       if (typeof entry !== 'string') continue;
       const length = entry.length;
-      if (screened && (length > maxLength || lengths[length] === 0)) continue;
-      if (ascii) {
+      if (length > longest || (screen && byLength[length] === 0)) continue;
+      if (firstScreen) {
         if (length === 0) {
           if (!hasEmpty) continue;
           lastFound = '';
           return i;
         }
         const code = entry.charCodeAt(0);
-        if (code < 128 ? firsts[length * 128 + code] === 0 : code !== KELVIN_SIGN) continue;
+        if (code < 128 ? byFirst[length * 128 + code] === 0 : code !== KELVIN_SIGN) continue;
         if (code === KELVIN_SIGN && kelvinFirst[length] === 0) continue;
       }
       const lower = entry.toLowerCase();
@@ -71,8 +81,12 @@ export function caseInsensitiveNames(
   }
 
   return {
-    collect(list, found) {
-      for (let at = next(list, 0); at !== -1; at = next(list, at + 1)) found.add(lastFound);
+    collect(list, found, enough) {
+      for (let at = next(list, 0); at !== -1; at = next(list, at + 1)) {
+        if (found.has(lastFound)) continue;
+        found.add(lastFound);
+        if (enough?.() === true) return;
+      }
     },
     indexIn: (list, from = 0) => next(list, from),
   };

@@ -69,12 +69,22 @@ function normalizedValue(value: unknown): string {
   return text.startsWith('www.') ? text.slice('www.'.length) : text;
 }
 
+/** The Russian national zones; the engine sees names in their ASCII form, hence "xn--p1ai" for "рф". */
+const RUSSIAN_ZONES: readonly string[] = ['ru', 'рф', 'xn--p1ai'];
+
 /**
  * Russian sites are reached directly; sending one through a foreign server would only slow it
- * down or get it refused. The engine sees names in their ASCII form, hence "xn--p1ai" for "рф".
+ * down or get it refused. Written without a closure or a text made per site: a person may pin
+ * hundreds, and an interpreter pays for each.
  */
 function isRussianNationalDomain(domain: string): boolean {
-  return ['ru', 'рф', 'xn--p1ai'].some((zone) => domain === zone || domain.endsWith(`.${zone}`));
+  for (let i = 0; i < RUSSIAN_ZONES.length; i += 1) {
+    const zone = RUSSIAN_ZONES[i] ?? '';
+    if (!domain.endsWith(zone)) continue;
+    const before = domain.length - zone.length - 1;
+    if (before === -1 || domain.charCodeAt(before) === 0x2e) return true;
+  }
+  return false;
 }
 
 /** Without repeats (first place kept), and of a longer list only the latest entries. */

@@ -111,11 +111,6 @@ function isPinRule(rule: JsonObject, servers: ReadonlySet<string>, final: string
  * or a rule that matches every name, would leave the tunnel empty.
  */
 function sendsEverything(rules: readonly JsonObject[]): boolean {
-  const everyName = rules.some((rule) =>
-    listOf(rule.domain_suffix)?.some(
-      (entry) => typeof entry === 'string' && namesEverything(entry),
-    ),
-  );
   const wholeFamily = (prefixes: readonly unknown[]) => {
     const covered = coveredFamilies(prefixes);
     return covered.v4 || covered.v6;
@@ -125,17 +120,29 @@ function sendsEverything(rules: readonly JsonObject[]): boolean {
     Object.keys(rule).every((member) => ['ip_cidr', 'outbound', 'action'].includes(member)),
   );
   return (
-    everyName ||
+    rules.some(matchesEveryName) ||
     rules.some((rule) => wholeFamily(listOf(rule.ip_cidr) ?? [])) ||
     wholeFamily(plain.flatMap((rule) => listOf(rule.ip_cidr) ?? []))
   );
 }
 
+function matchesEveryName(rule: JsonObject): boolean {
+  // One loop with no call for nearly every entry: the rule may list thousands of names, and
+  // nearly all start with a letter or digit, which a trim keeps. Comparing texts tells that
+  // without the cost of reading a character on an interpreter.
+  const names = listOf(rule.domain_suffix) ?? [];
+  for (let i = 0, count = names.length; i < count; i += 1) {
+    const entry = names[i];
+    if (typeof entry !== 'string') continue;
+    if ((entry >= 'a' && entry < '{') || (entry >= '0' && entry < ':')) continue;
+    if (entry >= 'A' && entry < '[') continue;
+    if (namesEverything(entry)) return true;
+  }
+  return false;
+}
+
 /** "" or "." with any spaces around. */
 function namesEverything(entry: string): boolean {
-  // An entry that ends in a letter or digit, as nearly all do, keeps it when trimmed.
-  const last = entry.charCodeAt(entry.length - 1) | 0x20;
-  if ((last >= 0x61 && last <= 0x7a) || (last >= 0x30 && last <= 0x39)) return false;
   const trimmed = entry.trim();
   return trimmed === '' || trimmed === '.';
 }

@@ -1,5 +1,5 @@
 import { caseInsensitiveNames } from './caseInsensitiveNames';
-import { isJsonObject, listOf, objectsOf } from './singBoxConfig';
+import { isJsonObject, listOf } from './singBoxConfig';
 
 /** True when the suffix, or one of its parent domains, is in the set of lower-case suffixes. */
 export function suffixCovered(suffix: string, covered: ReadonlySet<string>): boolean {
@@ -33,7 +33,8 @@ export function hasDomainSuffixList(rule: unknown): boolean {
  * The suffixes, in their order, that no `domain_suffix` entry (in any case) of the rules whose
  * `member` ("outbound" for route rules, "server" for DNS rules) names the tag covers. Only the
  * few names that could cover one are looked for, so the rules' thousands of entries are not
- * lower-cased into a set for each question.
+ * lower-cased into a set for each question. The rules are read from the last one, where the
+ * rules the client adds stand, and no further once every suffix is covered.
  */
 export function uncoveredSuffixes(
   suffixes: readonly string[],
@@ -44,8 +45,18 @@ export function uncoveredSuffixes(
   const candidates = suffixes.map(selfAndParents);
   const names = caseInsensitiveNames(candidates.flat().filter((name) => name !== ''));
   const found = new Set<string>();
-  for (const rule of objectsOf(rules)) {
-    if (rule[member] === tag) names.collect(domainSuffixList(rule) ?? [], found);
+  const covered = (index: number) => candidates[index]?.some((name) => found.has(name)) === true;
+  let open = suffixes.map((_, index) => index);
+  const allCovered = () => {
+    open = open.filter((index) => !covered(index));
+    return open.length === 0;
+  };
+  const list = listOf(rules) ?? [];
+  for (let at = list.length - 1; at >= 0 && open.length > 0; at -= 1) {
+    const rule = list[at];
+    if (isJsonObject(rule) && rule[member] === tag) {
+      names.collect(domainSuffixList(rule) ?? [], found, allCovered);
+    }
   }
-  return suffixes.filter((_, index) => !candidates[index]?.some((name) => found.has(name)));
+  return suffixes.filter((_, index) => !covered(index));
 }

@@ -37,8 +37,9 @@ export function Chip({ title, selected, onPress, accessibilityLabel, testID }: C
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: TOUCH_TARGET - 12,
-    minWidth: TOUCH_TARGET - 8,
+    // A finger's size at least, however short the label.
+    minHeight: TOUCH_TARGET - 4,
+    minWidth: TOUCH_TARGET,
     paddingHorizontal: spacing.md,
     borderRadius: radii.pill,
     alignItems: 'center',

@@ -1,8 +1,12 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useSyncExternalStore, type RefObject } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
 import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from './theme';
+import { useLayer } from './useLayer';
+import { Heading } from './Heading';
+
+const TITLE_LINES = 3;
 
 export interface DialogHostProps {
   queue: DialogQueueSource;
@@ -13,22 +17,29 @@ export function DialogHost({ queue }: DialogHostProps) {
   const subscribe = useCallback((listener: () => void) => queue.subscribe(listener), [queue]);
   const current = useCallback(() => queue.current(), [queue]);
   const dialog = useSyncExternalStore(subscribe, current, current);
+  const dismiss = () => {
+    if (dialog !== null) queue.dismiss(dialog.id);
+  };
+  const panel = useLayer(dialog !== null, dismiss);
 
   return (
-    <Modal
-      visible={dialog !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={() => {
-        if (dialog !== null) queue.dismiss(dialog.id);
-      }}
-    >
-      {dialog !== null ? <DialogCard key={dialog.id} dialog={dialog} queue={queue} /> : null}
+    <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={dismiss}>
+      {dialog !== null ? (
+        <DialogCard key={dialog.id} dialog={dialog} queue={queue} panel={panel} />
+      ) : null}
     </Modal>
   );
 }
 
-function DialogCard({ dialog, queue }: { dialog: QueuedDialog; queue: DialogQueueSource }) {
+function DialogCard({
+  dialog,
+  queue,
+  panel,
+}: {
+  dialog: QueuedDialog;
+  queue: DialogQueueSource;
+  panel: RefObject<View | null>;
+}) {
   return (
     <View style={styles.backdrop}>
       <Pressable
@@ -37,11 +48,16 @@ function DialogCard({ dialog, queue }: { dialog: QueuedDialog; queue: DialogQueu
         onPress={() => queue.dismiss(dialog.id)}
         testID="dialog-backdrop"
       />
-      <View style={styles.card} accessibilityViewIsModal testID="dialog-card">
-        <Text style={styles.title} accessibilityRole="header">
+      <View ref={panel} style={styles.card} accessibilityViewIsModal testID="dialog-card">
+        {/* Texts may come from outside: the title is cut, the message scrolls, the buttons stay. */}
+        <Heading level={2} style={styles.title} numberOfLines={TITLE_LINES}>
           {dialog.title}
-        </Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        </Heading>
+        {dialog.message ? (
+          <ScrollView style={styles.scroll} testID="dialog-message">
+            <Text style={styles.message}>{dialog.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.length > 0 ? (
             dialog.buttons.map((button, index) => (
@@ -99,13 +115,14 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     borderRadius: radii.lg,
     padding: 20,
     backgroundColor: colors.surface,
   },
   title: { fontSize: fontSizes.title, fontWeight: fontWeights.bold, color: colors.ink },
+  scroll: { flexShrink: 1, marginTop: spacing.sm },
   message: {
-    marginTop: spacing.sm,
     fontSize: fontSizes.body,
     lineHeight: lineHeights.body,
     color: colors.inkMuted,

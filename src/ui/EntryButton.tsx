@@ -28,6 +28,8 @@ export function EntryButton({
   return (
     <Pressable
       accessibilityRole="button"
+      // Named by its words alone: the icon's glyph would otherwise open the name.
+      accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}

@@ -25,8 +25,15 @@ export function NoticeHost({ queue }: NoticeHostProps) {
           style={({ pressed }) => [styles.body, pressed && styles.pressed]}
           testID="push-notice-body"
         >
-          <AppText preset="strong">{notice.title}</AppText>
-          {notice.body !== '' ? <AppText preset="muted">{notice.body}</AppText> : null}
+          {/* The operator's words, cut as the phone's notification cuts them. */}
+          <AppText preset="strong" numberOfLines={2}>
+            {notice.title}
+          </AppText>
+          {notice.body !== '' ? (
+            <AppText preset="muted" numberOfLines={4}>
+              {notice.body}
+            </AppText>
+          ) : null}
         </Pressable>
         <Pressable
           accessibilityRole="button"

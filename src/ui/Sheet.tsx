@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
 import { CloseIcon } from './icons';
 import { colors, radii, spacing, fontSizes, lineHeights, fontWeights } from './theme';
+import { useLayer } from './useLayer';
+import { Heading } from './Heading';
 
 export interface SheetProps {
   visible: boolean;
@@ -19,13 +21,18 @@ export interface SheetProps {
   header?: ReactNode;
   /** The most of the screen's height the sheet may take, in per cent. */
   maxHeightPercent?: number;
+  /**
+   * The body is a list that scrolls itself (a virtualised one, which must not stand inside
+   * another scroll view); it is then placed as it is, to be styled with `sheetBodyStyles`.
+   */
+  bodyScrolls?: boolean;
   testID?: string;
 }
 
 /**
  * A panel that rises from the bottom over a dimmed screen; back, the cross and the backdrop
- * close it. On the web the modal keeps the focus inside, closes on Escape and hands the focus
- * back to the control that opened it.
+ * close it. On the web the modal keeps the focus inside, Escape closes it (see `useLayer`) and
+ * the focus goes back to the control that opened it.
  */
 export function Sheet({
   visible,
@@ -36,8 +43,10 @@ export function Sheet({
   footer,
   header,
   maxHeightPercent = 88,
+  bodyScrolls = false,
   testID,
 }: SheetProps) {
+  const panel = useLayer(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -48,6 +57,7 @@ export function Sheet({
           testID={testID && `${testID}-backdrop`}
         />
         <SafeAreaView
+          ref={panel}
           edges={['bottom']}
           style={[styles.panel, { maxHeight: `${maxHeightPercent}%` }]}
           testID={testID}
@@ -55,28 +65,38 @@ export function Sheet({
         >
           <View style={styles.header}>
             <View style={styles.titles}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Heading level={2} style={styles.title}>
                 {title}
-              </Text>
+              </Heading>
               {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
             </View>
             <IconButton accessibilityLabel="Закрыть" icon={<CloseIcon />} onPress={onClose} />
           </View>
           {header ? <View style={styles.fixed}>{header}</View> : null}
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={styles.body}
-            showsVerticalScrollIndicator={false}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
-          </ScrollView>
+          {bodyScrolls ? (
+            children
+          ) : (
+            <ScrollView
+              style={sheetBodyStyles.scroll}
+              contentContainerStyle={sheetBodyStyles.body}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+            >
+              {children}
+            </ScrollView>
+          )}
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </SafeAreaView>
       </View>
     </Modal>
   );
 }
+
+/** The scroll view's looks, for a body that scrolls itself. */
+export const sheetBodyStyles = StyleSheet.create({
+  scroll: { flexShrink: 1 },
+  body: { padding: spacing.lg, gap: spacing.md },
+});
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
@@ -107,8 +127,6 @@ const styles = StyleSheet.create({
     color: colors.inkMuted,
   },
   fixed: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  scroll: { flexShrink: 1 },
-  body: { padding: spacing.lg, gap: spacing.md },
   footer: {
     padding: spacing.lg,
     gap: spacing.sm,

@@ -10,7 +10,7 @@ export const colors = {
   surfaceMuted: '#EEF1F6',
   ink: '#111827',
   inkMuted: '#4B5563',
-  inkFaint: '#6B7280',
+  inkFaint: '#5F6673',
   inkOnAccent: '#FFFFFF',
   border: '#D7DCE4',
   accent: '#1D4ED8',

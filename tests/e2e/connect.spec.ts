@@ -81,6 +81,16 @@ test('full mode: the pill changes the mode only, the next connect tunnels everyt
   expect(facts.outboundTags).toContain(KZ_TAG);
   expect(await app.engine()).toMatchObject({ refusals: [], connected: true });
 
+  // While on, the pill keeps the running mode and says when a new choice applies.
+  await screen.modeSwitch.click();
+  await expect(screen.modeSwitch).toHaveText('Полный VPN');
+  await expect(app.page.getByTestId('mode-hint')).toHaveText(
+    'Выбран режим «Умный режим». Переподключите VPN, чтобы применить.',
+  );
+  await screen.modeSwitch.click();
+  await expect(app.page.getByTestId('mode-hint')).toBeHidden();
+  expect((await app.engine()).documents).toHaveLength(1);
+
   await screen.power('Отключить VPN').click();
   await expect(screen.message).toHaveText('VPN отключен.');
   // The mode lasts until the pill is tapped again.

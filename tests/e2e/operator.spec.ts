@@ -1,12 +1,16 @@
 import type { Page } from '@playwright/test';
 
+import { createAccountService } from '../../dev/service/accountService';
+import { operatorPreviewProblem } from '../../dev/service/operators';
 import { SEED } from '../../dev/service/seed';
+import { DIST_DIR } from '../../scripts/webExport';
 import { expect, test } from './fixtures';
 import { startWithImportedKey } from './support/journeys';
 import type { ServiceSwitches } from './support/serviceSwitches';
 import type { ZorvanApp } from './support/zorvanApp';
 
 const TAGLINE = 'Пользуйся Зорван';
+const LONG_NOTICE = `Сегодня ночью. ${'Работы на серверах. '.repeat(1000)}`;
 
 /** The app comes back to the foreground, which syncs the operator with the key's client id. */
 async function returnToForeground(page: Page): Promise<void> {
@@ -54,6 +58,60 @@ test('image ads show and advance; "Свернуть" empties the area', async ({
   await area.getByRole('button', { name: 'Свернуть' }).click();
   await expect(app.page.getByTestId('ad-carousel')).toHaveCount(0);
   await expect(area).not.toContainText(TAGLINE);
+  expect(app.pageErrors).toEqual([]);
+});
+
+test('a video ad plays, holds still under a sheet, and moves on at its end', async ({
+  app,
+  service,
+  baseURL,
+}) => {
+  const { page } = app;
+  // Media events do not bubble; a listener on the way down sees every clip's.
+  await page.addInitScript(() => {
+    const seen = { played: 0, ended: 0 };
+    Object.assign(window, { adVideoEvents: seen });
+    document.addEventListener('playing', () => (seen.played += 1), true);
+    document.addEventListener('ended', () => (seen.ended += 1), true);
+  });
+  // Where each answer for the clip came from: the network, or the browser's cache.
+  const clipAnswers: boolean[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (response.url.endsWith('/faster-servers.webm'))
+      clipAnswers.push(response.fromDiskCache === true);
+  });
+  const events = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { adVideoEvents: { played: number; ended: number } }).adVideoEvents,
+    );
+  await startAsAccount(app, service, baseURL, SEED.operatorAds);
+  const band = page.getByTestId('ad-band');
+  await expect(band).toContainText('Новые быстрые серверы', { timeout: 8000 });
+  const video = page.locator('video');
+  await expect
+    .poll(() => video.evaluate((clip: HTMLVideoElement) => clip.currentTime))
+    .toBeGreaterThan(0);
+  expect(await video.evaluate((clip: HTMLVideoElement) => clip.paused)).toBe(false);
+
+  // The clip is shorter than its 6 s: its own end moves the carousel on.
+  await expect(band).toContainText('Пригласите друга', { timeout: 8000 });
+  expect(await events()).toEqual({ played: 1, ended: 1 });
+
+  // Next pass: under the settings sheet the clip holds still, and plays on once it closes.
+  await expect(band).toContainText('Новые быстрые серверы', { timeout: 20000 });
+  await expect
+    .poll(() => video.evaluate((clip: HTMLVideoElement) => clip.currentTime))
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await expect.poll(() => video.evaluate((clip: HTMLVideoElement) => clip.paused)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => video.evaluate((clip: HTMLVideoElement) => clip.paused)).toBe(false);
+  // Fetched once; the second pass plays it from the cache.
+  expect(clipAnswers.filter((cached) => !cached)).toHaveLength(1);
+  expect(clipAnswers.at(-1)).toBe(true);
   expect(app.pageErrors).toEqual([]);
 });
 
@@ -141,6 +199,47 @@ test('a notice shows once, not after a reload; a pending push is shown once and 
   await expect(notice).toBeHidden();
   const after = await pushRecords(app.page);
   expect(after.deliveries.filter((entry) => entry.deviceKey === deviceKey)).toHaveLength(1);
+});
+
+test('a preview with null renewal and push shows its long notice in view, without ads', async ({
+  app,
+}) => {
+  const preview = {
+    config: {
+      operatorId: 'PREVIEW',
+      operatorLabel: 'Предпросмотр',
+      showAds: false,
+      // A notice far longer than any screen: it scrolls, its buttons stay in view.
+      vpnNotice: { type: 'preview-1', title: 'Плановые работы', message: LONG_NOTICE },
+      vpnRenewal: null,
+      pendingPush: null,
+    },
+    ads: { operatorId: 'PREVIEW', showAds: false, ads: [] },
+  };
+  expect(operatorPreviewProblem(preview)).toBeUndefined();
+  const previewService = createAccountService({ webRoot: DIST_DIR, operatorPreview: preview });
+  const origin = await previewService.listen(0);
+  try {
+    const { page } = app;
+    const adsRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/app-ads') adsRequests.push(request.url());
+    });
+    const config = page.waitForResponse((answer) => answer.url().includes('/api/app/config'));
+    await page.goto(`${origin}/`);
+    expect((await config).status()).toBe(200);
+    await expect(app.dialog).toContainText('Плановые работы');
+    await expect(app.dialog).toContainText('Сегодня ночью.');
+    await expect(app.dialog.getByRole('heading', { name: 'Плановые работы' })).toBeInViewport();
+    await expect(app.dialog.getByRole('button', { name: 'Позже' })).toBeInViewport();
+    await app.pressDialogButton('Позже');
+    await expect(page.getByTestId('ads-area')).toHaveText(TAGLINE);
+    expect(adsRequests).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.clearStore();
+    await previewService.close();
+  }
 });
 
 test('a failing ads feed leaves the tagline', async ({ app, service, baseURL, page }) => {

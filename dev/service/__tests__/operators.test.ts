@@ -54,6 +54,8 @@ describe('operator endpoints', () => {
     const answer = await rawRequest(url, '/media/ads/faster-servers.webm');
     expect(answer.status).toBe(200);
     expect(answer.contentType).toBe('video/webm');
+    // Kept by the browser, so that the carousel's next pass fetches nothing.
+    expect(answer.headers['cache-control']).toBe('public, max-age=86400');
   });
 });
 
@@ -83,5 +85,25 @@ describe('operator preview files', () => {
     url = await service.listen(0);
     expect(await get(`/api/app/config?${DEVICE}`)).toEqual(preview.config);
     expect(await get(`/api/app-ads?clientId=${SEED.operatorAds}&${DEVICE}`)).toEqual(preview.ads);
+  });
+
+  it('takes null as "none" for the notice, the renewal and the pending push', async () => {
+    await service.close();
+    const preview = {
+      config: {
+        operatorId: 'X',
+        showAds: false,
+        vpnNotice: null,
+        vpnRenewal: null,
+        pendingPush: null,
+      },
+      ads: { operatorId: 'X', showAds: false, ads: [] },
+    };
+    expect(operatorPreviewProblem(preview)).toBeUndefined();
+    service = createAccountService({ webRoot: '/nonexistent', operatorPreview: preview });
+    url = await service.listen(0);
+    const answer = await rawRequest(url, `/api/app/config?${DEVICE}`);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual(preview.config);
   });
 });

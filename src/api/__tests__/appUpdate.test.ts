@@ -250,18 +250,28 @@ describe('the failures of an update check', () => {
     await expect(h.check(AUTOMATIC)).resolves.toEqual({ status: 'error' });
   });
 
-  it.each([
-    ['no file name', { fileName: undefined }],
-    ['a hostile file name', { fileName: '../../x.apk' }],
-    ['a digest that cannot be checked', { apkSha256: 'not-a-digest' }],
-  ])('%s ends in "error" and opens nothing', async (_name, change) => {
+  it('a release without a file name ends in "error" and opens nothing', async () => {
     const h = setup();
-    h.answerRelease(() => json(200, { ...NEWER, ...change }));
+    h.answerRelease(() => json(200, { ...NEWER, fileName: undefined }));
     await expect(h.check(AUTOMATIC)).resolves.toEqual({ status: 'error' });
     await h.settled();
     expect(h.downloads()).toEqual([]);
     expect(h.mem.opened).toEqual([]);
     expect(h.mem.faults.callsOf('vpn.openTelegramBot')).toEqual([]);
+  });
+
+  it.each([
+    ['a hostile file name', { fileName: '../../x.apk' }],
+    ['a file name with a space', { fileName: 'zorvan vpn.apk' }],
+    ['a file name without ".apk"', { fileName: 'zorvan-vpn' }],
+    ['a digest that cannot be checked', { apkSha256: 'not-a-digest' }],
+  ])('%s downloads nothing and opens the download page', async (_name, change) => {
+    const h = setup();
+    h.answerRelease(() => json(200, { ...NEWER, ...change }));
+    await expect(h.check(AUTOMATIC)).resolves.toEqual({ status: 'opened' });
+    await h.settled();
+    expect(h.downloads()).toEqual([]);
+    expect(h.mem.opened).toEqual([`${BASE}/download?from=app`]);
   });
 
   it.each([

@@ -47,6 +47,18 @@ describe('push notifications', () => {
     ]);
   });
 
+  it('shows a notice once per id, across failed acknowledgements and overlapping syncs', async () => {
+    const { push, mem } = phone({ token: 'android-local-3f9a' });
+    mem.setService(() => ({ status: 503, body: '{}' }));
+    await Promise.all([1, 2, 3].map(() => push.syncPushNotifications('ab12', NOTICE)));
+    await push.syncPushNotifications('ab12', NOTICE);
+    await push.syncPushNotifications('ab12', { ...NOTICE, id: 78, title: 'Второе' });
+    expect(mem.pushState.notifications.map((shown) => shown.title)).toEqual([
+      'Новые серверы',
+      'Второе',
+    ]);
+  });
+
   it('without a push module: off, no permission, nothing registered, the notice still acknowledged', async () => {
     const { push, posts } = phone();
     expect(await push.isPushNotificationsEnabled()).toBe(false);

@@ -33,6 +33,7 @@ import {
 } from './routingLists';
 import {
   copyLicensePromoText,
+  createConfirmations,
   handleClearVpnCache,
   handleDeleteSubscription,
   handleManualUpdateCheck,
@@ -84,7 +85,16 @@ export function createAppController(options: AppControllerOptions): AppControlle
     timers: platform.timers,
     attempt: () => fetchMissingKey(ctx),
   });
-  const ctx: ControllerContext = { store, client, platform, services, late, starterKey };
+  const confirmations = createConfirmations(platform.dialogs);
+  const ctx: ControllerContext = {
+    store,
+    client,
+    platform,
+    services,
+    late,
+    starterKey,
+    confirmations,
+  };
   const links = createDeepLinks(ctx);
 
   const operations: AppOperations = {

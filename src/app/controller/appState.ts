@@ -44,6 +44,8 @@ export interface AppState {
   lastImportedUrl: string | null;
   /** The server of the tunnel the client started; a key imported meanwhile does not change it. */
   tunnelProfileId: string | null;
+  /** Whether the tunnel the client started runs in smart mode; a later tap on the pill waits. */
+  tunnelSmart: boolean | null;
   operatorId: string | null;
   operatorLabel: string | null;
   vpnRenewal: VpnRenewal | null;
@@ -107,6 +109,7 @@ export function initialAppState(): AppState {
     lastErrorDetail: null,
     lastImportedUrl: null,
     tunnelProfileId: null,
+    tunnelSmart: null,
     operatorId: null,
     operatorLabel: null,
     vpnRenewal: null,

@@ -4,6 +4,7 @@ import type { Client, ClientServices } from '../createClient';
 import type { AppStore } from './appStore';
 import type { LateResults } from './lateResults';
 import type { StarterKeyRetry } from './starterKeyRetry';
+import type { Confirmations } from './settingsPanel';
 
 /** What every operation of the controller works with. */
 export interface ControllerContext {
@@ -13,6 +14,8 @@ export interface ControllerContext {
   services: ClientServices;
   late: LateResults;
   starterKey: StarterKeyRetry;
+  /** The settings' yes-or-no questions, one on screen at a time. */
+  confirmations: Confirmations;
 }
 
 const filled = (value: unknown): string | null =>

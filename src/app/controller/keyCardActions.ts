@@ -89,7 +89,7 @@ export async function handleSelectProfile(
   if (late.tunnelTurn() !== turn) return;
   try {
     const result = await client.orchestrator.connectVpn(updated, { autoMode });
-    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, updated);
+    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, updated, autoMode);
   } catch (error) {
     if (late.endTunnelOperation(turn)) failWith(ctx, error, SWITCH_FAILED_MESSAGE);
   }

@@ -4,8 +4,8 @@ import { ENGINE_DISCONNECT_FAILED_MESSAGE, type ConnectResult } from '../../engi
 import type { ScreenStatus, VpnStatus } from './appState';
 import type { ControllerContext } from './controllerContext';
 import { RECONNECT_HINT } from './reconnectAdvice';
+import { runsSmart, selectVpnOn } from './selectors';
 import { KEY_AWAITS_NETWORK_MESSAGE } from './starterKeyRetry';
-import { selectVpnOn } from './selectors';
 
 export const CONNECTING_MESSAGE = 'Включаем VPN...';
 export const DISCONNECTING_MESSAGE = 'Отключаем VPN...';
@@ -54,7 +54,7 @@ export async function handleMainToggle(ctx: ControllerContext): Promise<void> {
   }
   try {
     const result = await client.orchestrator.connectVpn(subscription, { autoMode });
-    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription);
+    if (late.endTunnelOperation(turn)) applyTunnelResult(ctx, result, subscription, autoMode);
   } catch (error) {
     if (late.endTunnelOperation(turn)) failWith(ctx, error, CONNECT_FAILED_MESSAGE);
   }
@@ -75,19 +75,23 @@ async function cancelConnect(ctx: ControllerContext): Promise<void> {
 
 /**
  * The engine's answer becomes the screen's status. A tunnel that came up remembers the server
- * of the record it was started with: a key that replaced that record meanwhile runs only from
- * the next connect, and the status line says so.
+ * and the mode of the record it was started with: a key that replaced that record meanwhile, or
+ * a mode chosen later, runs only from the next connect, and the status line says so.
  */
 export function applyTunnelResult(
   { store }: ControllerContext,
   result: ConnectResult,
   started: Subscription | null,
+  autoMode = false,
 ): void {
   if (result.status !== 'on') {
     store.setStatus({ vpnStatus: result.status, message: result.message });
     return;
   }
-  store.setState({ tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID });
+  store.setState({
+    tunnelProfileId: started?.selectedProfileId ?? DEFAULT_PROFILE_ID,
+    tunnelSmart: runsSmart(started, autoMode),
+  });
   const current = store.getState().subscription;
   const replaced = started !== null && current !== null && current.rawKey !== started.rawKey;
   if (replaced) {

@@ -4,6 +4,7 @@ import {
   formatSubscriptionTerm,
   isSmartSubscription,
   normalizeSelectedProfileId,
+  type Subscription,
   type VpnProfileId,
 } from '../../account';
 import { activeServerCountryLabel, LOCAL_VPN_PROFILES, type VpnProfile } from '../../engine';
@@ -83,3 +84,26 @@ export const selectChosenServerId = (state: AppState): VpnProfileId | null =>
 /** The server rows are dimmed without a key and while the tunnel starts or stops. */
 export const selectServerRowsDisabled = (state: AppState): boolean =>
   state.subscription === null || selectVpnBusy(state);
+
+/** A panel or sheet is laid over the screen, covering the header's ads. */
+export const selectPanelOpen = (state: AppState): boolean =>
+  state.settingsVisible ||
+  state.subscriptionMenuVisible ||
+  state.licenseSheetVisible ||
+  state.appPickerVisible;
+
+/** Whether a connect of this key in this mode runs smart: a VLESS key always connects full. */
+export const runsSmart = (subscription: Subscription | null, autoMode: boolean): boolean =>
+  autoMode && subscription !== null && isSmartSubscription(subscription);
+
+/** The mode the pill shows: while on, the running tunnel's (as the server indicator does). */
+export const selectPillSmart = (state: AppState): boolean =>
+  selectVpnOn(state) && state.tunnelSmart !== null
+    ? state.tunnelSmart
+    : state.screenStatus.autoMode;
+
+/** While on, the mode chosen since differs from the running one and waits for a reconnect. */
+export const selectModeChangePending = (state: AppState): boolean =>
+  selectVpnOn(state) &&
+  state.tunnelSmart !== null &&
+  state.tunnelSmart !== runsSmart(state.subscription, state.screenStatus.autoMode);

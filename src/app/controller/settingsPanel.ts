@@ -2,7 +2,7 @@ import { APP_BUILD_ID, APP_VERSION, APP_VERSION_CODE } from '../../account';
 import { failureDetail, messageOf } from '../../api';
 import { LICENSE_PROMO_COPY_TEXT } from '../../cabinet';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE } from '../../engine';
-import type { DialogButton } from '../../platform/ports';
+import type { DialogButton, DialogRequest, Dialogs } from '../../platform/ports';
 import { TELEGRAM_BOT_HANDLE, TELEGRAM_BOT_URL } from '../telegramLinks';
 import type { ScreenStatus, SettingsCard, VpnStatus } from './appState';
 import { firstClientId, showInfoDialog, type ControllerContext } from './controllerContext';
@@ -31,8 +31,28 @@ const LICENSE_BOT_DELAY_MS = 200;
 const tunnelNotOff = (status: VpnStatus): boolean =>
   status === 'on' || status === 'connecting' || status === 'disconnecting';
 
-/** Asks a yes-or-no question; a dialog that cannot be shown counts as "no". */
-async function confirm(
+/** Yes-or-no questions shown one at a time, each in its turn; every answer counts. */
+export interface Confirmations {
+  /** True when the person pressed `yesId`; a dialog that cannot be shown counts as "no". */
+  ask(request: DialogRequest, yesId: string): Promise<boolean>;
+}
+
+export function createConfirmations(dialogs: Dialogs): Confirmations {
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    ask(request, yesId) {
+      const answer = last.then(() => dialogs.show(request));
+      last = answer.catch(() => undefined);
+      return answer.then(
+        (pressed) => pressed === yesId,
+        () => false,
+      );
+    },
+  };
+}
+
+/** Asks a yes-or-no question after any question still on screen. */
+function confirm(
   ctx: ControllerContext,
   title: string,
   message: string,
@@ -42,11 +62,7 @@ async function confirm(
     { id: 'cancel', text: 'Отмена', style: 'cancel' },
     { id: 'yes', text: yes, style: 'destructive' },
   ];
-  try {
-    return (await ctx.platform.dialogs.show({ title, message, buttons })) === 'yes';
-  } catch {
-    return false;
-  }
+  return ctx.confirmations.ask({ title, message, buttons }, 'yes');
 }
 
 /** Expands a card, or collapses it when it is the expanded one; the lists load on expanding. */

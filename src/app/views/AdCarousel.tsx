@@ -12,9 +12,16 @@ export interface AdCarouselProps {
   onOpenLink: (url: string) => void;
   collapsed?: boolean;
   onCollapse?: () => void;
+  /** A small phone's cap on the banner's height; the media is cropped to it. */
+  maxHeight?: number;
+  /** Covered by a panel: a video holds still. */
+  paused?: boolean;
 }
 
 const SIDE_MARGINS = 36;
+const COLLAPSE_SIZE = 44;
+// The band's lines at this growth of the phone's text size still fit the lowest banner.
+const BAND_TEXT_GROWTH = 1.5;
 const MIN_BANNER_WIDTH = 240;
 // The screen's column never grows wider than this (see the main screen).
 const COLUMN_MAX_WIDTH = 560;
@@ -26,10 +33,21 @@ function bannerSize(windowWidth: number): { width: number; height: number } {
 }
 
 /** The image and video ads, one at a time, advancing by themselves. */
-export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: AdCarouselProps) {
+export function AdCarousel({
+  ads,
+  onOpenLink,
+  collapsed = false,
+  onCollapse,
+  maxHeight,
+  paused = false,
+}: AdCarouselProps) {
   const list = useMemo(() => imageAdsOf(ads), [ads]);
   const count = list.length;
-  const { width, height } = bannerSize(useWindowSize().width);
+  const size = bannerSize(useWindowSize().width);
+  const { width } = size;
+  const height = maxHeight === undefined ? size.height : Math.min(size.height, maxHeight);
+  // A lower banner keeps its band to fewer lines, so that the band never covers it all.
+  const low = height < size.height;
   const timers = useViewTimers();
 
   const [index, setIndex] = useState(0);
@@ -64,16 +82,28 @@ export function AdCarousel({ ads, onOpenLink, collapsed = false, onCollapse }: A
         style={StyleSheet.absoluteFill}
         testID="ad-banner"
       >
-        <DeferredAdMedia key={`${index}:${currentId}`} ad={current} onEnd={advance} />
+        <DeferredAdMedia
+          key={`${index}:${currentId}`}
+          ad={current}
+          onEnd={advance}
+          paused={paused}
+        />
         {title !== '' || body !== '' ? (
           <View style={styles.band} pointerEvents="none" testID="ad-band">
             <AdRichText
               text={title}
               rich={current.titleRich}
               style={styles.title}
-              numberOfLines={2}
+              numberOfLines={low ? 1 : 2}
+              maxFontSizeMultiplier={BAND_TEXT_GROWTH}
             />
-            <AdRichText text={body} rich={current.bodyRich} style={styles.body} numberOfLines={3} />
+            <AdRichText
+              text={body}
+              rich={current.bodyRich}
+              style={styles.body}
+              numberOfLines={low ? 1 : 3}
+              maxFontSizeMultiplier={BAND_TEXT_GROWTH}
+            />
           </View>
         ) : null}
         {count >= 2 ? (
@@ -113,7 +143,12 @@ export function CollapseButton({
       ]}
       testID="ads-collapse"
     >
-      <Text style={[styles.collapseText, onDark && styles.collapseTextOnDark]}>Свернуть</Text>
+      <Text
+        style={[styles.collapseText, onDark && styles.collapseTextOnDark]}
+        maxFontSizeMultiplier={BAND_TEXT_GROWTH}
+      >
+        Свернуть
+      </Text>
     </Pressable>
   );
 }
@@ -155,10 +190,12 @@ const styles = StyleSheet.create({
   dotCurrent: { width: 18, backgroundColor: colors.surface },
   collapse: {
     position: 'absolute',
-    right: spacing.sm,
-    bottom: spacing.sm,
-    paddingHorizontal: spacing.sm,
-    minHeight: 32,
+    right: spacing.xs,
+    bottom: spacing.xs,
+    paddingHorizontal: spacing.md,
+    // A finger's size: the web has no touch slop around it.
+    minHeight: COLLAPSE_SIZE,
+    minWidth: COLLAPSE_SIZE,
     justifyContent: 'center',
     borderRadius: radii.pill,
     backgroundColor: colors.surfaceMuted,

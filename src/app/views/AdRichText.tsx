@@ -11,6 +11,8 @@ export interface AdRichTextProps {
   boldStyle?: StyleProp<TextStyle>;
   italicStyle?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** How far the phone's text size may grow it: a text over a picture has a fixed frame. */
+  maxFontSizeMultiplier?: number;
   testID?: string;
 }
 
@@ -22,12 +24,18 @@ export function AdRichText({
   boldStyle,
   italicStyle,
   numberOfLines,
+  maxFontSizeMultiplier,
   testID,
 }: AdRichTextProps) {
   const segments = useMemo(() => resolveAdRichText(text, rich), [text, rich]);
   if (segments.length === 0) return null;
   return (
-    <Text style={style} numberOfLines={numberOfLines} testID={testID}>
+    <Text
+      style={style}
+      numberOfLines={numberOfLines}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
+      testID={testID}
+    >
       {segments.map((part, index) => {
         const key = String(index);
         if (part.lineBreak) return <Text key={key}>{'\n'}</Text>;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
 import { imageAdsOf, isRenewalAd, renewalCtaLabel, textAdOf, type AdItem } from '../ads/adsView';
+import { selectPanelOpen } from '../controller/selectors';
 import { AdCarousel, CollapseButton } from './AdCarousel';
 import { AdRichText } from './AdRichText';
 import { useAppOperations, useAppState } from './AppControllerContext';
@@ -11,26 +12,30 @@ import { runOperation } from './runOperation';
 
 export const TAGLINE = 'Пользуйся Зорван';
 
+/** On a small phone the ads take at most this much of the header's height. */
+const COMPACT_BANNER_HEIGHT = 104;
+
 /**
  * The top of the header: the image carousel, else a text ad, else the tagline. An ad that cannot
  * be drawn leaves the tagline, until the next feed.
  */
-export function AdsArea() {
+export function AdsArea({ compact = false }: { compact?: boolean }) {
   const ads = useAppState((state) => state.ads);
   return (
     <View style={styles.area} testID="ads-area">
       <ErrorBoundary resetKey={ads} fallback={() => <Text style={styles.tagline}>{TAGLINE}</Text>}>
-        <AdsAreaContent />
+        <AdsAreaContent compact={compact} />
       </ErrorBoundary>
     </View>
   );
 }
 
-function AdsAreaContent() {
+function AdsAreaContent({ compact }: { compact: boolean }) {
   const operations = useAppOperations();
   const ads = useAppState((state) => state.ads);
   const showAds = useAppState((state) => state.showAds);
   const collapsed = useAppState((state) => state.adsCollapsed);
+  const covered = useAppState(selectPanelOpen);
   const imageAds = useMemo(() => imageAdsOf(ads), [ads]);
   const textAd = useMemo(() => textAdOf(ads, showAds, collapsed), [ads, showAds, collapsed]);
 
@@ -42,17 +47,19 @@ function AdsAreaContent() {
         collapsed={collapsed}
         onCollapse={() => operations.collapseAds()}
         onOpenLink={(url) => runOperation(operations.openImageAdLink(url))}
+        maxHeight={compact ? COMPACT_BANNER_HEIGHT : undefined}
+        paused={covered}
       />
     );
   } else if (textAd !== null) {
-    content = <TextAdBanner ad={textAd} />;
+    content = <TextAdBanner ad={textAd} compact={compact} />;
   } else {
     content = <Text style={styles.tagline}>{TAGLINE}</Text>;
   }
   return content;
 }
 
-function TextAdBanner({ ad }: { ad: AdItem }) {
+function TextAdBanner({ ad, compact }: { ad: AdItem; compact: boolean }) {
   const operations = useAppOperations();
   const renewal = useAppState((state) => state.vpnRenewal);
   const renewalAd = isRenewalAd(ad);
@@ -67,10 +74,20 @@ function TextAdBanner({ ad }: { ad: AdItem }) {
         testID="text-ad-body"
       >
         {title !== '' ? (
-          <AdRichText text={title} rich={ad.titleRich} style={styles.title} numberOfLines={2} />
+          <AdRichText
+            text={title}
+            rich={ad.titleRich}
+            style={styles.title}
+            numberOfLines={compact ? 1 : 2}
+          />
         ) : null}
         {body !== '' ? (
-          <AdRichText text={body} rich={ad.bodyRich} style={styles.text} numberOfLines={6} />
+          <AdRichText
+            text={body}
+            rich={ad.bodyRich}
+            style={styles.text}
+            numberOfLines={compact ? 3 : 6}
+          />
         ) : null}
         {renewalAd ? (
           <View style={styles.cta}>
@@ -99,7 +116,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  body: { padding: spacing.md, paddingBottom: 44, gap: spacing.xs },
+  // Room below the texts for the "Свернуть" button in the corner.
+  body: { padding: spacing.md, paddingBottom: 52, gap: spacing.xs },
   pressed: { opacity: 0.7 },
   title: {
     fontSize: fontSizes.body,

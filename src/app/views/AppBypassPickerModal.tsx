@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { pickableApps, type PickableApp } from '../../cabinet';
+import { appSearchIndex, pickableIndexedApps, type PickableApp } from '../../cabinet';
 import { PhoneIcon, PlusIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
-import { Sheet } from '../../ui/Sheet';
+import { Sheet, sheetBodyStyles } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import {
   colors,
@@ -30,6 +30,14 @@ export interface AppBypassPickerModalProps {
   onSelect: (app: PickableApp) => void;
 }
 
+// A phone may have thousands of apps: only the rows in view and a few screens around them are
+// drawn, so the sheet opens and filters as fast with ten thousand as with ten.
+const FIRST_ROWS = 10;
+const ROWS_PER_BATCH = 10;
+const SCREENS_DRAWN = 5;
+
+const appKey = (app: PickableApp) => app.packageName;
+
 /** The phone's apps to keep outside the tunnel; it stays open so that several can be added. */
 export function AppBypassPickerModal({
   visible,
@@ -48,7 +56,16 @@ export function AppBypassPickerModal({
     setShownBefore(visible);
     if (!visible) setSearch('');
   }
-  const shown = pickableApps(apps, existingPackages, search);
+  // Lower-cased once per list, so that a keystroke only compares.
+  const index = useMemo(() => appSearchIndex(apps), [apps]);
+  const shown = useMemo(
+    () => pickableIndexedApps(index, existingPackages, search),
+    [index, existingPackages, search],
+  );
+  const renderRow = useCallback<ListRenderItem<PickableApp>>(
+    ({ item }) => <PickerRow app={item} onSelect={onSelect} />,
+    [onSelect],
+  );
 
   return (
     <Sheet
@@ -57,6 +74,7 @@ export function AppBypassPickerModal({
       subtitle={subtitle}
       onClose={onClose}
       maxHeightPercent={78}
+      bodyScrolls
       header={
         <View style={styles.top}>
           <SearchField
@@ -70,29 +88,50 @@ export function AppBypassPickerModal({
       }
       testID="app-picker"
     >
-      {shown.map((app) => (
-        <Pressable
-          key={app.packageName}
-          accessibilityRole="button"
-          accessibilityLabel={`Добавить ${app.label}`}
-          onPress={() => onSelect(app)}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          testID={`picker-app-${app.packageName}`}
-        >
-          <PhoneIcon size={24} color={colors.inkMuted} />
-          <View style={styles.names}>
-            <Text style={styles.label}>{app.label}</Text>
-            <Text style={text.caption}>{app.packageName}</Text>
-          </View>
-          <PlusIcon size={20} color={colors.accent} />
-        </Pressable>
-      ))}
-      {!loading && shown.length === 0 ? (
-        <Text style={[text.muted, styles.empty]}>Нет доступных приложений</Text>
-      ) : null}
+      <FlatList
+        data={shown}
+        keyExtractor={appKey}
+        renderItem={renderRow}
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={SCREENS_DRAWN}
+        style={sheetBodyStyles.scroll}
+        contentContainerStyle={sheetBodyStyles.body}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          loading ? null : <Text style={[text.muted, styles.empty]}>Нет доступных приложений</Text>
+        }
+      />
     </Sheet>
   );
 }
+
+/** One app to add; drawn again only when its app or the handler changes. */
+const PickerRow = memo(function PickerRow({
+  app,
+  onSelect,
+}: {
+  app: PickableApp;
+  onSelect: (app: PickableApp) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Добавить ${app.label}`}
+      onPress={() => onSelect(app)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`picker-app-${app.packageName}`}
+    >
+      <PhoneIcon size={24} color={colors.inkMuted} />
+      <View style={styles.names}>
+        <Text style={styles.label}>{app.label}</Text>
+        <Text style={text.caption}>{app.packageName}</Text>
+      </View>
+      <PlusIcon size={20} color={colors.accent} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   top: { gap: spacing.sm },

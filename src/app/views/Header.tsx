@@ -2,27 +2,29 @@ import { Text, View } from 'react-native';
 
 import { selectActiveServerLabel, selectVpnOn } from '../controller/selectors';
 import { AdsArea } from './AdsArea';
-import { useAppOperations, useAppState } from './AppControllerContext';
+import { useAppOperations, useAppState, useWindowSize } from './AppControllerContext';
 import { HeaderControls } from './HeaderControls';
 import { ModeSwitch } from './ModeSwitch';
 import { PowerSwitch } from './PowerSwitch';
 import { RenewalLine } from './RenewalBanner';
 import { runOperation } from './runOperation';
-import { headerLook as styles } from './screenLooks';
+import { headerLook as styles, isCompactWindow } from './screenLooks';
 
 /** The fixed top of the screen: it never scrolls away. */
 export function Header() {
   const operations = useAppOperations();
+  const compact = isCompactWindow(useWindowSize());
   const openCabinet = () => runOperation(operations.openCabinetOnSite(true));
   return (
     <View style={styles.header} testID="main-header">
-      <AdsArea />
+      <AdsArea compact={compact} />
       <RenewalLine />
       <HeaderControls
         onOpenCabinet={openCabinet}
         onOpenSettings={() => operations.openSettingsModal()}
         serverIndicator={<ServerIndicator />}
-        powerSwitch={<PowerSwitch />}
+        powerSwitch={<PowerSwitch compact={compact} />}
+        compact={compact}
       />
       <ModeSwitch />
     </View>

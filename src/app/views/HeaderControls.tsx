@@ -12,6 +12,8 @@ export interface HeaderControlsProps {
   onOpenSettings: () => void;
   serverIndicator: ReactNode;
   powerSwitch: ReactNode;
+  /** A small phone: the two cabinet entries, which do the same, fold into one button. */
+  compact?: boolean;
 }
 
 /** The header's row of controls: the account's site on the left, the big switch on the right. */
@@ -20,14 +22,19 @@ export function HeaderControls({
   onOpenSettings,
   serverIndicator,
   powerSwitch,
+  compact = false,
 }: HeaderControlsProps) {
   return (
     <View style={headerLook.controls}>
       <View style={headerLook.left}>
-        <View style={headerLook.cabinet}>
-          <Button title="Личный кабинет" variant="link" onPress={onOpenCabinet} />
-          <Button title="ВХОД" variant="secondary" onPress={onOpenCabinet} />
-        </View>
+        {compact ? (
+          <Button title="Личный кабинет" variant="secondary" onPress={onOpenCabinet} />
+        ) : (
+          <View style={headerLook.cabinet}>
+            <Button title="Личный кабинет" variant="link" onPress={onOpenCabinet} />
+            <Button title="ВХОД" variant="secondary" onPress={onOpenCabinet} />
+          </View>
+        )}
         <View style={headerLook.settingsRow}>
           <IconButton
             accessibilityLabel="Настройки"

@@ -9,6 +9,7 @@ import { selectKeyKind, selectKeyTerm, selectPingText } from '../controller/sele
 import { useAppController, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 import { ServerRows } from './ServerRows';
+import { Heading } from '../../ui/Heading';
 
 /** The key's name and term, its actions, its details and the server choice. */
 export function KeyCard() {
@@ -25,9 +26,9 @@ export function KeyCard() {
     <Card testID="key-card">
       <View style={styles.header}>
         <View style={styles.heading}>
-          <Text style={styles.name} accessibilityRole="header">
+          <Heading level={2} style={styles.name}>
             Zorvan
-          </Text>
+          </Heading>
           <Text style={styles.term} testID="key-term">
             {term ?? 'ключ не добавлен'}
           </Text>
@@ -64,9 +65,9 @@ export function KeyCard() {
         <Row label="Пинг" value={pingText} testID="row-ping" />
       </View>
 
-      <Text style={styles.section} accessibilityRole="header">
+      <Heading level={3} style={styles.section}>
         Серверы
-      </Text>
+      </Heading>
       <ServerRows />
     </Card>
   );

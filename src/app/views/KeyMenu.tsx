@@ -11,6 +11,7 @@ import {
   fontSizes,
   fontWeights,
 } from '../../ui/theme';
+import { useLayer } from '../../ui/useLayer';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
@@ -20,6 +21,7 @@ export function KeyMenu() {
   const visible = useAppState((state) => state.subscriptionMenuVisible);
   const insets = useSafeAreaInsets();
   const close = () => operations.closeSubscriptionMenu();
+  const panel = useLayer(visible, close);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
@@ -30,6 +32,7 @@ export function KeyMenu() {
           testID="key-menu-backdrop"
         />
         <View
+          ref={panel}
           style={[styles.menu, { top: insets.top + spacing.xxl * 3 }]}
           accessibilityViewIsModal
           testID="key-menu-card"

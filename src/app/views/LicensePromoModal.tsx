@@ -8,6 +8,7 @@ import { Sheet } from '../../ui/Sheet';
 import { colors, radii, spacing, fontSizes, text, lineHeights, fontWeights } from '../../ui/theme';
 import { useAppOperations } from './AppControllerContext';
 import { runOperation } from './runOperation';
+import { Heading } from '../../ui/Heading';
 
 export interface LicensePromoModalProps {
   visible: boolean;
@@ -21,15 +22,15 @@ export function renderBlock(block: LicensePromoBlock, position: number): ReactNo
   switch (block.type) {
     case 'title':
       return (
-        <Text key={position} style={styles.title} accessibilityRole="header">
+        <Heading key={position} level={3} style={styles.title}>
           {block.text}
-        </Text>
+        </Heading>
       );
     case 'subtitle':
       return (
-        <Text key={position} style={styles.subtitle} accessibilityRole="header">
+        <Heading key={position} level={4} style={styles.subtitle}>
           {block.text}
-        </Text>
+        </Heading>
       );
     case 'bullet':
       return (

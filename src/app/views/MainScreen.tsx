@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { ScrollView, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -32,6 +32,8 @@ const NO_INSETS: Metrics = {
 
 /** The client's one screen; everything it shows comes from the controller's state. */
 export function MainScreen() {
+  const scroll = useRef<ScrollView>(null);
+  useFailureInView(scroll);
   // Its own provider, so that the screen measures the insets wherever it is mounted.
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
@@ -40,6 +42,7 @@ export function MainScreen() {
         <View style={styles.column}>
           <Header />
           <ScrollView
+            ref={scroll}
             style={styles.scroll}
             contentContainerStyle={styles.content}
             showsVerticalScrollIndicator={false}
@@ -56,6 +59,19 @@ export function MainScreen() {
       </SafeAreaView>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * A failure shows at the top of the column: a person who scrolled down to the servers is
+ * brought back to it instead of missing it.
+ */
+function useFailureInView(scroll: RefObject<ScrollView | null>) {
+  const failure = useAppState((state) =>
+    state.screenStatus.messageKind === 'error' ? state.screenStatus.message : null,
+  );
+  useEffect(() => {
+    if (failure !== null) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [failure, scroll]);
 }
 
 /** The panels over the screen; each reads its own part of the state. */

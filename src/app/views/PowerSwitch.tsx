@@ -13,7 +13,7 @@ import { powerSwitchLook as styles } from './screenLooks';
  * symbol and a halo; busy: a spinner in place of the symbol, dimmed. While a connect is under
  * way it reads "Отменить" and a tap gives the connect up; while stopping, taps are ignored.
  */
-export function PowerSwitch() {
+export function PowerSwitch({ compact = false }: { compact?: boolean }) {
   const operations = useAppOperations();
   const on = useAppState(selectVpnOn);
   const busy = useAppState(selectVpnBusy);
@@ -31,6 +31,7 @@ export function PowerSwitch() {
       testID="power-switch"
       style={({ pressed }) => [
         styles.switch,
+        compact && styles.compact,
         on ? styles.on : styles.off,
         busy && styles.busy,
         pressed && styles.pressed,
@@ -44,7 +45,11 @@ export function PowerSwitch() {
             testID="power-switch-spinner"
           />
         ) : (
-          <PowerIcon size={52} color={on ? colors.inkOnAccent : colors.ink} background={fill} />
+          <PowerIcon
+            size={compact ? 40 : 52}
+            color={on ? colors.inkOnAccent : colors.ink}
+            background={fill}
+          />
         )}
       </View>
       {connecting ? (

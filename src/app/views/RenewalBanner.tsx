@@ -13,6 +13,7 @@ import {
   renewalLineText,
 } from '../controller/renewalTexts';
 import { runOperation } from './runOperation';
+import { Heading } from '../../ui/Heading';
 
 function useOpenRenewal(): () => void {
   const operations = useAppOperations();
@@ -52,14 +53,16 @@ export function RenewalBanner() {
     <Card tone={expired ? 'expired' : 'warning'} testID="renewal-banner">
       <View style={styles.titleRow}>
         <AlertMark size={24} filled={expired} color={expired ? colors.danger : colors.warning} />
-        <Text
-          style={[styles.title, expired ? styles.expiredTitle : null]}
-          accessibilityRole="header"
-        >
+        <Heading level={2} style={[styles.title, expired ? styles.expiredTitle : null]}>
           {renewalBannerTitle(renewal)}
-        </Text>
+        </Heading>
       </View>
-      {hint !== '' ? <Text style={styles.hint}>{hint}</Text> : null}
+      {/* The operator's words: cut, so that the key card stays near. */}
+      {hint !== '' ? (
+        <Text style={styles.hint} numberOfLines={4}>
+          {hint}
+        </Text>
+      ) : null}
       <View style={styles.action}>
         <Button title={renewalButtonTitle(renewal)} onPress={open} testID="renewal-banner-button" />
       </View>

@@ -8,6 +8,7 @@ import { SearchField } from '../../ui/SearchField';
 import { colors, radii, spacing, fontSizes, text, fontWeights } from '../../ui/theme';
 import type { ListSort, PageSize } from '../controller/appState';
 import type { RoutingListKey } from '../controller/routingLists';
+import { Heading } from '../../ui/Heading';
 
 const SORTS: readonly { value: ListSort; title: string; name: string }[] = [
   { value: 'alpha', title: 'А-Я', name: 'по алфавиту' },
@@ -106,9 +107,9 @@ export function RoutingListBlock(props: RoutingListBlockProps) {
       <View style={styles.heading}>
         {props.icon}
         <View style={styles.titles}>
-          <Text style={text.title} accessibilityRole="header">
+          <Heading level={3} style={text.title}>
             {props.title}
-          </Text>
+          </Heading>
           <Text style={text.muted}>{props.subtitle}</Text>
         </View>
       </View>

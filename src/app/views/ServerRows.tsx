@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RadioMark } from '../../ui/icons';
+import { useRadioKeys } from '../../ui/useRadioKeys';
 import {
   colors,
   opacity,
@@ -25,9 +27,15 @@ export function ServerRows() {
   const operations = useAppOperations();
   const disabled = useAppState(selectServerRowsDisabled);
   const selectedId = useAppState(selectChosenServerId);
+  const group = useRef<View>(null);
+  const choose = (id: string) => runOperation(operations.handleSelectProfile(id));
+  useRadioKeys(group, (index) => {
+    const profile = serverChoices()[index];
+    if (profile !== undefined && !disabled) choose(profile.id);
+  });
 
   return (
-    <View accessibilityRole="radiogroup" style={styles.group}>
+    <View ref={group} accessibilityRole="radiogroup" style={styles.group}>
       {serverChoices().map((profile) => {
         const checked = profile.id === selectedId;
         return (
@@ -39,7 +47,7 @@ export function ServerRows() {
             // The web renderer reads only the aria form of the selected state.
             aria-checked={checked}
             disabled={disabled}
-            onPress={() => runOperation(operations.handleSelectProfile(profile.id))}
+            onPress={() => choose(profile.id)}
             testID={`server-row-${profile.id}`}
             style={({ pressed }) => [
               styles.row,

@@ -1,10 +1,11 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { renewalTermText } from '../../cabinet';
 import { Button } from '../../ui/Button';
 import { DownloadIcon, PlaneIcon, TrashIcon } from '../../ui/icons';
 import { Row } from '../../ui/Row';
-import { colors, spacing, text } from '../../ui/theme';
+import { SwitchRow } from '../../ui/SwitchRow';
+import { colors, text } from '../../ui/theme';
 import { useAppController, useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 
@@ -20,9 +21,10 @@ export function RenewalCardBody() {
       </Text>
     );
   }
+  const term = renewalTermText(renewal, clock.timeZone());
   return (
     <>
-      <Row label="Срок" value={renewalTermText(renewal, clock.timeZone())} testID="renewal-term" />
+      {term !== null ? <Row label="Срок" value={term} testID="renewal-term" /> : null}
       {renewal.hint ? <Text style={text.body}>{renewal.hint}</Text> : null}
       <Text style={text.muted}>
         Продление, оплата и загрузка чека доступны в личном кабинете на сайте. Telegram не
@@ -63,16 +65,12 @@ export function PushCardBody() {
   const enabled = useAppState((state) => state.pushEnabled);
   return (
     <>
-      <View style={styles.switchRow}>
-        <Text style={[text.body, styles.switchLabel]}>Получать push-уведомления</Text>
-        <Switch
-          value={enabled}
-          onValueChange={(on) => runOperation(operations.handleTogglePushNotifications(on))}
-          accessibilityLabel="Получать push-уведомления"
-          trackColor={{ true: colors.accent, false: colors.border }}
-          testID="push-switch"
-        />
-      </View>
+      <SwitchRow
+        label="Получать push-уведомления"
+        value={enabled}
+        onValueChange={(on) => runOperation(operations.handleTogglePushNotifications(on))}
+        testID="push-switch"
+      />
       <Text style={text.muted}>
         При рассылке из админки уведомление появится в шторке Android и на значке приложения. Можно
         отключить в любой момент.
@@ -95,8 +93,3 @@ export function UpdateCardBody() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  switchLabel: { flex: 1 },
-});

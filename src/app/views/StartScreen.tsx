@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import { BranchIcon, PowerIcon } from '../../ui/icons';
 import { colors } from '../../ui/theme';
@@ -6,6 +6,7 @@ import { INITIAL_MESSAGE } from '../controller/appState';
 import { HeaderControls } from './HeaderControls';
 import {
   headerLook,
+  isCompactWindow,
   modeSwitchLook,
   powerSwitchLook,
   screenLook,
@@ -20,6 +21,7 @@ const inert = () => undefined;
  * nothing can be pressed that would not answer.
  */
 export function StartScreen({ message = INITIAL_MESSAGE }: { message?: string }) {
+  const compact = isCompactWindow(useWindowDimensions());
   return (
     <View
       style={screenLook.safe}
@@ -39,12 +41,23 @@ export function StartScreen({ message = INITIAL_MESSAGE }: { message?: string })
               </View>
             }
             powerSwitch={
-              <View style={[powerSwitchLook.switch, powerSwitchLook.off]}>
+              <View
+                style={[
+                  powerSwitchLook.switch,
+                  compact && powerSwitchLook.compact,
+                  powerSwitchLook.off,
+                ]}
+              >
                 <View style={powerSwitchLook.symbol}>
-                  <PowerIcon size={52} color={colors.ink} background={colors.surfaceMuted} />
+                  <PowerIcon
+                    size={compact ? 40 : 52}
+                    color={colors.ink}
+                    background={colors.surfaceMuted}
+                  />
                 </View>
               </View>
             }
+            compact={compact}
           />
           <View style={[modeSwitchLook.pill, modeSwitchLook.smart]}>
             <BranchIcon size={18} color={colors.accent} />

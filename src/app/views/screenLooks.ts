@@ -22,6 +22,13 @@ export const screenLook = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
 });
 
+/**
+ * A small phone (narrower than 360 or lower than 600): the header folds so that the status
+ * line and the key card keep most of the screen.
+ */
+export const isCompactWindow = (size: { width: number; height: number }): boolean =>
+  size.width < 360 || size.height < 600;
+
 export const headerLook = StyleSheet.create({
   header: {
     paddingHorizontal: spacing.lg,
@@ -47,6 +54,7 @@ export const headerLook = StyleSheet.create({
 });
 
 const POWER_SWITCH_SIZE = 128;
+const COMPACT_POWER_SWITCH_SIZE = 96;
 
 export const powerSwitchLook = StyleSheet.create({
   switch: {
@@ -58,6 +66,11 @@ export const powerSwitchLook = StyleSheet.create({
   },
   off: { backgroundColor: colors.surfaceMuted, borderWidth: 2, borderColor: colors.inkFaint },
   on: { backgroundColor: colors.accent, borderWidth: 8, borderColor: colors.accentSoft },
+  compact: {
+    width: COMPACT_POWER_SWITCH_SIZE,
+    height: COMPACT_POWER_SWITCH_SIZE,
+    borderRadius: COMPACT_POWER_SWITCH_SIZE / 2,
+  },
   busy: { opacity: opacity.busy },
   pressed: { transform: [{ scale: 0.97 }] },
   symbol: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
@@ -71,6 +84,13 @@ export const powerSwitchLook = StyleSheet.create({
 });
 
 export const modeSwitchLook = StyleSheet.create({
+  column: { alignItems: 'center', gap: spacing.xs },
+  hint: {
+    fontSize: fontSizes.small,
+    lineHeight: lineHeights.small,
+    color: colors.inkMuted,
+    textAlign: 'center',
+  },
   pill: {
     alignSelf: 'center',
     minHeight: TOUCH_TARGET,

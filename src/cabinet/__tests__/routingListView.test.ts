@@ -3,9 +3,10 @@ import * as fc from 'fast-check';
 import type { BypassApp, RoutingRule } from '../../api';
 import {
   appLine,
+  appSearchIndex,
   domainLine,
   paginate,
-  pickableApps,
+  pickableIndexedApps,
   routingAddedMs,
   routingPopularity,
   sortBypassApps,
@@ -253,10 +254,9 @@ describe('list lines', () => {
       { packageName: 'ru.sberbankmobile', label: 'СберБанк' },
     ];
     const listed = new Set(['ru.sberbankmobile']);
-    expect(pickableApps(phone, listed, '').map((app) => app.label)).toEqual([
-      'Telegram',
-      'WhatsApp',
-    ]);
-    expect(pickableApps(phone, listed, ' COM.WH').map((app) => app.label)).toEqual(['WhatsApp']);
+    const pickableApps = (search: string) =>
+      pickableIndexedApps(appSearchIndex(phone), listed, search);
+    expect(pickableApps('').map((app) => app.label)).toEqual(['Telegram', 'WhatsApp']);
+    expect(pickableApps(' COM.WH').map((app) => app.label)).toEqual(['WhatsApp']);
   });
 });

@@ -28,6 +28,7 @@ const BAD_DOWNLOADS: [string, Route, string][] = [
   ['a list', () => json(200, [serviceFixture('kz-only')]), UNREADABLE],
   ['a text cut short', () => text(200, '{"outbounds": [{"type": "vless"'), UNREADABLE],
   ['nesting no configuration needs', () => text(200, `{"a":${nested(5000)}}`), TOO_LARGE],
+  ['nesting cut short', () => text(200, `{"a":${'['.repeat(5000)}`), TOO_LARGE],
   ['50 MB', () => text(200, `{"pad":"${'x'.repeat(50 * 1024 * 1024)}"}`), TOO_LARGE],
 ];
 

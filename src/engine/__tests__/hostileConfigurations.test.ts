@@ -114,6 +114,15 @@ const CORPUS: [tries: string, config: SingBoxConfig, outcome: Outcome][] = [
     config({ route: { rules: [{ domain_suffix: [''], outbound: 'direct' }, ...RULES] } }),
     { refusedInFull: FULL_TUNNEL_BYPASS_MESSAGE },
   ],
+  [
+    'to let every name leave the full tunnel directly behind spaces',
+    config({
+      route: {
+        rules: [{ domain_suffix: ['mail.example', '\u00a0.\t'], outbound: 'direct' }, ...RULES],
+      },
+    }),
+    { refusedInFull: FULL_TUNNEL_BYPASS_MESSAGE },
+  ],
 ];
 
 describe.each(CORPUS)('a configuration that tries %s', (_tries, serviceConfig, outcome) => {

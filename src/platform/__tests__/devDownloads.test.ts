@@ -92,4 +92,14 @@ describe('APK downloads of the development engine', () => {
     await engine.downloadApkWithFallbacks?.('https://a/x.apk', 'x.apk', 0, '', 'not json');
     expect(state.downloads[0]).toMatchObject({ status: 'done', urls: ['https://a/x.apk'] });
   });
+
+  it.each([
+    [0, '', 'Обновление загружено без проверки: x.apk'],
+    [APK.length, '', 'Обновление загружено, размер совпал: x.apk'],
+    [0, SHA, 'Обновление загружено, контрольная сумма совпала: x.apk'],
+  ])('with size %i and digest "%s" says only what it checked', async (size, digest, text) => {
+    const { engine, notices } = setup({ 'https://a/x.apk': APK });
+    await engine.downloadApk?.('https://a/x.apk', 'x.apk', size, digest);
+    expect(notices.current()).toMatchObject({ text, final: true });
+  });
 });

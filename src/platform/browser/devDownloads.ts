@@ -74,6 +74,14 @@ async function readBody(response: Response, expected: number, progress: (percent
   return bytes;
 }
 
+/** The final notice says only what was checked. */
+function doneText(sizeChecked: boolean, digestChecked: boolean): string {
+  if (sizeChecked && digestChecked) return 'Обновление загружено и проверено';
+  if (digestChecked) return 'Обновление загружено, контрольная сумма совпала';
+  if (sizeChecked) return 'Обновление загружено, размер совпал';
+  return 'Обновление загружено без проверки';
+}
+
 /**
  * Downloads the APK as the phone's engine would: each address in turn until one gives the
  * file with the size and SHA-256 announced (when they are). Nothing is installed: the browser
@@ -113,7 +121,7 @@ export async function runDevDownload(
       }
       record.attempts.push({ url, outcome: 'ok' });
       record.status = 'done';
-      deps.notices.show(`Обновление загружено и проверено: ${fileName}`, true);
+      deps.notices.show(`${doneText(sizeBytes > 0, sha256 !== '')}: ${fileName}`, true);
       return;
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);

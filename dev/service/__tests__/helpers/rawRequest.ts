@@ -3,6 +3,7 @@ import http from 'node:http';
 export interface RawAnswer {
   status: number;
   contentType: string;
+  headers: http.IncomingHttpHeaders;
   body: string;
 }
 
@@ -30,6 +31,7 @@ export function rawRequest(
           resolve({
             status: res.statusCode ?? 0,
             contentType: res.headers['content-type'] ?? '',
+            headers: res.headers,
             body: Buffer.concat(chunks).toString('utf8'),
           }),
         );

@@ -50,6 +50,21 @@ describe('the power switch', () => {
     await h.ops.handleMainToggle();
 
     expect(h.status()).toMatchObject({ vpnStatus: 'on', message: FULL_CONNECTED_MESSAGE });
+    expect(h.state().tunnelSmart).toBe(false);
+  });
+
+  it.each([
+    ['a smart key in smart mode', SMART_SUBSCRIPTION, true],
+    ['a VLESS key, which always runs full', VLESS_SUBSCRIPTION, false],
+  ])('remembers the mode the tunnel runs in for %s; a later tap waits', async (_, key, smart) => {
+    const h = setup();
+    h.given({ subscription: key });
+    await h.ops.handleMainToggle();
+    expect(h.state().tunnelSmart).toBe(smart);
+    h.ops.toggleAutoMode();
+    await settle();
+    expect(h.state().tunnelSmart).toBe(smart);
+    expect(h.mem.engine.documents).toHaveLength(1);
   });
 
   it('ignores taps while disconnecting', async () => {

@@ -382,6 +382,31 @@ describe('handleDeleteSubscription', () => {
   });
 });
 
+describe('the confirmations', () => {
+  it('shows one at a time: the second waits its turn, and both answers count', async () => {
+    const h = onWithKey({ store: { [VPN_CONFIG_CACHE_STORE_KEY]: CACHE } });
+    const answers: ((id: string) => void)[] = [];
+    h.mem.platform.dialogs.show = (request: DialogRequest) => {
+      h.mem.dialogsShown.push(request);
+      return new Promise<string | null>((resolve) => answers.push(resolve));
+    };
+    const clearing = h.ops.handleClearVpnCache();
+    const deleting = h.ops.handleDeleteSubscription();
+    await settle();
+    expect(h.mem.dialogsShown.map((dialog) => dialog.title)).toEqual(['Очистить кэш VPN?']);
+    answers[0]?.('yes');
+    await settle();
+    expect(h.mem.dialogsShown.map((dialog) => dialog.title)).toEqual([
+      'Очистить кэш VPN?',
+      'Удалить подписку?',
+    ]);
+    answers[1]?.('cancel');
+    await Promise.all([clearing, deleting]);
+    expect(h.mem.faults.callsOf('vpn.clearVpnCache')).toHaveLength(1);
+    expect(h.state().subscription).toEqual(SMART_SUBSCRIPTION);
+  });
+});
+
 describe('the licence sheet', () => {
   it('copies the post, then says so; a failed copy says nothing', async () => {
     const h = setup();

@@ -150,6 +150,13 @@ describe('ads area', () => {
     const { store, mem } = renderMainScreen({ state: { showAds: true, ads: [video] } });
     expect(videoPlayers).toHaveLength(1);
     expect(videoPlayers[0]).toMatchObject({ muted: true, loop: false, playing: true });
+    // Kept in the phone's cache for the next pass.
+    expect(videoPlayers[0]?.source).toEqual({ uri: `${MEDIA}/clip.webm`, useCaching: true });
+    // A panel over the header holds it still; closing the panel plays it on.
+    act(() => store.setState({ settingsVisible: true }));
+    expect(videoPlayers[0]?.playing).toBe(false);
+    act(() => store.setState({ settingsVisible: false }));
+    expect(videoPlayers[0]?.playing).toBe(true);
 
     // Alone in the list it plays once: its end changes nothing.
     act(() => videoPlayers[0]?.finish());
@@ -190,7 +197,12 @@ describe('ads area', () => {
       return Object.assign({}, ...style) as { width: number; height: number };
     };
     expect(size()).toMatchObject({ width: 324, height: 182 });
+    act(() => mem.resize({ width: 412, height: 915 }));
+    expect(size()).toMatchObject({ width: 376, height: 212 });
+    // A small phone caps the height; the picture is cropped to it.
+    act(() => mem.resize({ width: 320, height: 568 }));
+    expect(size()).toMatchObject({ width: 284, height: 104 });
     act(() => mem.resize({ width: 200, height: 700 }));
-    expect(size()).toMatchObject({ width: 240, height: 135 });
+    expect(size()).toMatchObject({ width: 240, height: 104 });
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { renderMainScreen, SMART_KEY } from './renderMainScreen';
 
@@ -24,6 +25,25 @@ describe('taps of the main screen', () => {
     expect(operations.openTelegramBot).toHaveBeenCalledWith('menu');
     fireEvent.press(screen.getByText('Наш браузер'));
     expect(operations.openOrDownloadZorvanBrowser).toHaveBeenCalledTimes(1);
+  });
+
+  it('folds the header on a small phone and unfolds it on a wider one', () => {
+    const { operations, mem } = renderMainScreen();
+    const switchSize = () =>
+      Object.assign({}, ...[screen.getByTestId('power-switch').props.style].flat(3)) as {
+        width: number;
+      };
+    expect(switchSize().width).toBe(128);
+    act(() => mem.resize({ width: 320, height: 568 }));
+    expect(switchSize().width).toBe(96);
+    // The two cabinet entries do the same; one button stands for both.
+    expect(screen.queryByRole('button', { name: 'ВХОД' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Личный кабинет' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Личный кабинет' }));
+    expect(operations.openCabinetOnSite).toHaveBeenCalledWith(true);
+    act(() => mem.resize({ width: 412, height: 915 }));
+    expect(switchSize().width).toBe(128);
+    expect(screen.getByRole('button', { name: 'ВХОД' })).toBeTruthy();
   });
 
   it('keeps the cabinet entries enabled while the cabinet opens', () => {
@@ -61,6 +81,32 @@ describe('sheets over the screen', () => {
       expect(operations[close]).toHaveBeenCalledTimes(2);
     },
   );
+});
+
+describe('the back key', () => {
+  it.each([
+    ['settingsVisible', 'closeSettingsModal'],
+    ['subscriptionMenuVisible', 'closeSubscriptionMenu'],
+    ['licenseSheetVisible', 'closeLicensePromo'],
+    ['appPickerVisible', 'closeInstalledAppsPicker'],
+  ] as const)('with %s closes that layer only', (flag, close) => {
+    const { store, operations } = renderMainScreen();
+    act(() => store.setState({ [flag]: true }));
+    // The system hands the back key to the modal on top, the one shown.
+    const shown = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+    expect(shown).toHaveLength(1);
+    const backKey = shown[0]?.props.onRequestClose as () => void;
+    act(() => backKey());
+    expect(operations[close]).toHaveBeenCalledTimes(1);
+    const others = [
+      'closeSettingsModal',
+      'closeSubscriptionMenu',
+      'closeLicensePromo',
+      'closeInstalledAppsPicker',
+    ] as const;
+    for (const other of others.filter((name) => name !== close))
+      expect(operations[other]).not.toHaveBeenCalled();
+  });
 });
 
 describe('long texts', () => {

@@ -71,6 +71,12 @@ describe('the settings panel', () => {
       true,
       'Осталось 12 дн. · продление в личном кабинете',
     ],
+    [
+      'a record without days',
+      { telegramBound: true },
+      true,
+      'Продление доступно в личном кабинете',
+    ],
     ['a key without a record', null, true, 'Продление доступно в личном кабинете'],
     ['neither', null, false, 'Сначала активируйте тестовый VPN'],
   ])('the renewal hint with %s', (_, vpnRenewal, withKey, hint) => {
@@ -95,6 +101,11 @@ describe('the settings panel', () => {
 
     act(() => store.setState({ vpnRenewal: { ...vpnRenewal, expired: true } }));
     expect(screen.getByTestId('renewal-term')).toHaveTextContent('Срокистёк');
+    // Unknown days are left out, never read as none left.
+    act(() => store.setState({ vpnRenewal: { expiresAt: vpnRenewal.expiresAt } }));
+    expect(screen.getByTestId('renewal-term')).toHaveTextContent(/^Срок31\.03\.2026$/);
+    act(() => store.setState({ vpnRenewal: { hint: 'Оплатите до конца месяца.' } }));
+    expect(screen.queryByTestId('renewal-term')).toBeNull();
     act(() => store.setState({ vpnRenewal: null }));
     expect(screen.queryByTestId('renewal-term')).toBeNull();
     expect(screen.getByText(/^После активации тестового VPN здесь появятся срок/)).toBeTruthy();
@@ -116,13 +127,15 @@ describe('the settings panel', () => {
 
   it('the push switch follows the state and sends the new value', () => {
     const { operations, store } = openPanel({ expandedSettingsCard: 'push' });
-    const toggle = screen.getByLabelText('Получать push-уведомления');
-    expect(toggle.props.value).toBe(true);
+    const toggle = () => screen.getByRole('switch', { name: 'Получать push-уведомления' });
+    expect(toggle()).toBeChecked();
     expect(within(card('push')).getByText('Включены — напоминания в шторке Android')).toBeTruthy();
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent.press(toggle());
     expect(operations.handleTogglePushNotifications).toHaveBeenCalledWith(false);
     act(() => store.setState({ pushEnabled: false }));
-    expect(screen.getByLabelText('Получать push-уведомления').props.value).toBe(false);
+    expect(toggle()).not.toBeChecked();
+    fireEvent.press(toggle());
+    expect(operations.handleTogglePushNotifications).toHaveBeenLastCalledWith(true);
     expect(within(card('push')).getByText('Отключены')).toBeTruthy();
   });
 
@@ -242,6 +255,18 @@ describe('AppBypassPickerModal', () => {
     view.rerender(<AppBypassPickerModal {...given} />);
     expect(screen.getByPlaceholderText('Поиск приложения').props.value).toBe('');
     expect(screen.getByText('Telegram')).toBeTruthy();
+  });
+
+  it('draws only a window of a long list and finds an app far down it', () => {
+    const apps = Array.from({ length: 10_000 }, (_, i) => ({
+      packageName: `com.example.app${i}`,
+      label: `Приложение ${i}`,
+    }));
+    render(<AppBypassPickerModal {...props({ apps })} />);
+    const rows = () => screen.getAllByRole('button', { name: /^Добавить / });
+    expect(rows().length).toBeLessThan(100);
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск приложения'), 'APP9999');
+    expect(rows().map((row) => row.props.accessibilityLabel)).toEqual(['Добавить Приложение 9999']);
   });
 
   it('shows a spinner while loading and no empty line', () => {

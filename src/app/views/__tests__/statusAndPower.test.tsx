@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Subscription } from '../../../account';
-import { renderMainScreen, SMART_KEY } from './renderMainScreen';
+import { renderMainScreen, SMART_KEY, VLESS_KEY } from './renderMainScreen';
 
 const powerSwitch = () => screen.getByTestId('power-switch');
 const rowValue = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/.+/)[1];
@@ -117,14 +117,25 @@ describe('status line', () => {
     expect(operations.copySupportError).toHaveBeenCalledTimes(1);
   });
 
-  it('draws each message in its own look, whatever the status was before it', () => {
+  it('keeps the card of a failed tunnel until the error is over, with later notices below it', () => {
     const failure = 'VPN не подключился. Проверьте ключ и сеть.';
     const { store } = renderMainScreen({ status: { vpnStatus: 'error', message: failure } });
-    expect(screen.getByTestId('error-card')).toBeTruthy();
+    const card = () => within(screen.getByTestId('error-card'));
+    expect(card().getByText(failure)).toBeTruthy();
 
     act(() => store.setStatus({ pingMs: 42, message: 'Пинг до сервера: 42 мс.' }));
+    expect(card().getByText(failure)).toBeTruthy();
+    expect(card().getByRole('button', { name: 'Скопировать ошибку' })).toBeTruthy();
+    expect(screen.getByTestId('status-after-error')).toHaveTextContent('Пинг до сервера: 42 мс.');
+
+    act(() => store.setStatus({ vpnStatus: 'off', message: 'VPN отключен.' }));
     expect(screen.queryByTestId('error-card')).toBeNull();
-    expect(screen.getByTestId('status-message')).toHaveTextContent('Пинг до сервера: 42 мс.');
+    expect(screen.getByTestId('status-message')).toHaveTextContent('VPN отключен.');
+  });
+
+  it('draws a failure that leaves the tunnel as it was in the card too', () => {
+    const { store } = renderMainScreen({ status: { message: 'Пинг до сервера: 42 мс.' } });
+    expect(screen.queryByTestId('error-card')).toBeNull();
 
     // A refused key is a failure without touching the tunnel's status.
     act(() => store.setStatus({ message: 'Неверный ключ Zorvan.', messageKind: 'error' }));
@@ -158,8 +169,40 @@ describe('mode switch', () => {
     [false, 'Полный VPN'],
   ])('autoMode %p reads %s and a tap only flips the mode', (autoMode, text) => {
     const { operations } = renderMainScreen({ status: { autoMode } });
-    fireEvent.press(screen.getByRole('button', { name: text }));
+    const pill = screen.getByRole('switch', { name: 'Умный режим' });
+    expect(pill).toHaveTextContent(text);
+    expect(pill).toHaveProp('accessibilityState', { checked: autoMode });
+    fireEvent.press(pill);
     expect(operations.toggleAutoMode).toHaveBeenCalledTimes(1);
     expect(operations.handleMainToggle).not.toHaveBeenCalled();
+  });
+
+  it('while on shows the running mode, and names a new choice until the next connect', () => {
+    const { store } = renderMainScreen({
+      state: { subscription: SMART_KEY, tunnelSmart: true },
+      status: { vpnStatus: 'on', autoMode: true },
+    });
+    const pill = () => screen.getByRole('switch', { name: 'Умный режим' });
+    expect(screen.queryByTestId('mode-hint')).toBeNull();
+    act(() => store.setStatus({ autoMode: false }));
+    expect(pill()).toHaveTextContent('Умный режим');
+    expect(pill()).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('mode-hint')).toHaveTextContent(
+      'Выбран режим «Полный VPN». Переподключите VPN, чтобы применить.',
+    );
+    // Off, the pill is the choice for the next connect.
+    act(() => store.setStatus({ vpnStatus: 'off' }));
+    expect(pill()).toHaveTextContent('Полный VPN');
+    expect(screen.queryByTestId('mode-hint')).toBeNull();
+  });
+
+  it('names no pending change for a VLESS key, which always runs full', () => {
+    const { store } = renderMainScreen({
+      state: { subscription: VLESS_KEY, tunnelSmart: false },
+      status: { vpnStatus: 'on', autoMode: false },
+    });
+    act(() => store.setStatus({ autoMode: true }));
+    expect(screen.getByRole('switch', { name: 'Умный режим' })).toHaveTextContent('Полный VPN');
+    expect(screen.queryByTestId('mode-hint')).toBeNull();
   });
 });

@@ -12,12 +12,25 @@ export class FakeVideoPlayer {
   loop = false;
   playing = false;
   released = false;
+  /** A view shows it; as in the browser, a player without one cannot start. */
+  mounted = false;
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  constructor(readonly uri: string) {}
+  constructor(
+    readonly uri: string,
+    readonly source: string | { uri?: string; useCaching?: boolean } | null,
+  ) {}
 
   play(): void {
-    this.playing = true;
+    if (this.mounted) this.playing = true;
+  }
+
+  /** A view shows the player until the returned function is called. */
+  mount(): () => void {
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+    };
   }
 
   pause(): void {
@@ -46,11 +59,12 @@ export class FakeVideoPlayer {
 export const videoPlayers: FakeVideoPlayer[] = [];
 
 export function useVideoPlayer(
-  source: string | { uri?: string } | null,
+  source: string | { uri?: string; useCaching?: boolean } | null,
   setup?: (player: FakeVideoPlayer) => void,
 ): FakeVideoPlayer {
   const [player] = useState(() => {
-    const made = new FakeVideoPlayer(typeof source === 'string' ? source : (source?.uri ?? ''));
+    const uri = typeof source === 'string' ? source : (source?.uri ?? '');
+    const made = new FakeVideoPlayer(uri, source);
     setup?.(made);
     videoPlayers.push(made);
     return made;
@@ -60,5 +74,6 @@ export function useVideoPlayer(
 }
 
 export function VideoView({ player, testID }: { player: FakeVideoPlayer; testID?: string }) {
+  useEffect(() => player.mount(), [player]);
   return <View testID={testID} accessibilityLabel={player.uri} />;
 }
