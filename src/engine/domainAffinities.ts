@@ -24,22 +24,25 @@ export function applyDomainAffinities(
   const route = config.route;
   if (!isJsonObject(route)) return config;
 
+  const pinned = new Map<VpnProfileId, { domains: string[]; apps: string[] }>();
+  for (const profile of LOCAL_VPN_PROFILES) pinned.set(profile.id, { domains: [], apps: [] });
+  for (const affinity of affinities) {
+    const lists = pinned.get(affinity.profileId);
+    if (lists === undefined) continue;
+    const value = normalizedValue(affinity.value);
+    if (value === '') continue;
+    if (affinity.targetType === 'app') lists.apps.push(value);
+    else if (!isRussianNationalDomain(value)) lists.domains.push(value);
+  }
+
   const appMember = platform === 'android' ? 'package_name' : 'process_name';
   const added: Record<string, unknown>[] = [];
   for (const profile of LOCAL_VPN_PROFILES) {
     const tag = resolveProfileTag(profile, sourceConfig);
-    if (tag === null) continue;
-    const domains: string[] = [];
-    const apps: string[] = [];
-    for (const affinity of affinities) {
-      if (affinity.profileId !== profile.id) continue;
-      const value = normalizedValue(affinity.value);
-      if (value === '') continue;
-      if (affinity.targetType === 'app') apps.push(value);
-      else if (!isRussianNationalDomain(value)) domains.push(value);
-    }
-    const profileDomains = lastEntries(domains);
-    const profileApps = lastEntries(apps);
+    const lists = pinned.get(profile.id);
+    if (tag === null || lists === undefined) continue;
+    const profileDomains = lastEntries(lists.domains);
+    const profileApps = lastEntries(lists.apps);
     if (profileDomains.length > 0) added.push({ domain_suffix: profileDomains, outbound: tag });
     if (profileApps.length > 0) added.push({ [appMember]: profileApps, outbound: tag });
   }

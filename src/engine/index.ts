@@ -13,7 +13,7 @@ export {
   applySelectedProfile,
 } from './profileSelection';
 export { type DomainAffinity } from './domainAffinities';
-export { type AppMode, applyAppPackages } from './appPackages';
+export { OWN_APP_PACKAGE, type AppMode, applyAppPackages } from './appPackages';
 export { type LaunchableApp, fetchLaunchableApps } from './perAppVpn';
 export { parseVlessUrl, buildFullTunnelConfig } from './vlessLink';
 export { buildConnectPayload } from './connectPayload';
