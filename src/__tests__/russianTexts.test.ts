@@ -136,6 +136,7 @@ import {
 } from '../engine/engineCalls';
 import { FULL_TUNNEL_BYPASS_MESSAGE } from '../engine/fullTunnel';
 import { getProfileById } from '../engine/vpnProfiles';
+import { CACHE_CARD_TEXT } from '../settings';
 import { VLESS_KEY_INCOMPLETE_MESSAGE, VLESS_KEY_UNSUPPORTED_MESSAGE } from '../engine/vlessLink';
 import {
   DIGEST_MISMATCH_MESSAGE,
@@ -442,6 +443,11 @@ const TEXTS: readonly (readonly [string, string, string])[] = [
     'missing server kz',
     getProfileById('kz').missingServerMessage,
     'В подписке нет сервера Казахстан. Обновите ключ в боте.',
+  ],
+  [
+    'CACHE_CARD_TEXT',
+    CACHE_CARD_TEXT,
+    'Обычно кэш обновляется сам (до 24 ч). Очищайте, если сменили ключ, переустановили приложение или мессенджеры/маршруты ведут себя странно. Не нужно нажимать каждый день.',
   ],
   ['VLESS_KEY_INCOMPLETE_MESSAGE', VLESS_KEY_INCOMPLETE_MESSAGE, 'VLESS ключ неполный.'],
   [

@@ -1,5 +1,5 @@
 export { type SingBoxConfig, type JsonObject, isJsonObject } from './singBoxConfig';
-export { createConfigCache, type ConfigCache } from './configCache';
+export { createConfigCache, VPN_CONFIG_CACHE_TTL_MS, type ConfigCache } from './configCache';
 export { normalizeAndroidSingBoxConfig } from './configNormalize';
 export {
   type VpnProfile,

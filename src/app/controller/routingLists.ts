@@ -1,5 +1,5 @@
 import { messageOf, type BypassApp, type RoutingRule } from '../../api';
-import { sortRoutingRulesPersonalFirst } from '../../cabinet';
+import { sortRoutingRulesPersonalFirst } from '../../settings';
 import { fetchLaunchableApps, type LaunchableApp } from '../../engine';
 import type {
   ListSort,
@@ -17,8 +17,6 @@ import {
 } from './controllerContext';
 import { withReconnectAdvice } from './reconnectAdvice';
 import { selectVpnOn } from './selectors';
-
-export type { RoutingListKey } from './appState';
 
 export const ROUTING_LOADING_HINT = 'Обновляем из базы…';
 export const ROUTING_LOAD_FAILED_MESSAGE = 'Не удалось загрузить списки';

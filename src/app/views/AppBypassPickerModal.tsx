@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { appSearchIndex, pickableIndexedApps, type PickableApp } from '../../cabinet';
+import { appSearchIndex, pickableIndexedApps, type PickableApp } from '../../settings';
 import { PhoneIcon, PlusIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
 import { Sheet, sheetBodyStyles } from '../../ui/Sheet';

@@ -8,7 +8,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { listedPackages } from '../../cabinet';
+import { listedPackages } from '../../settings';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { BotButton } from './BotButton';
 import { BrowserButton } from './BrowserButton';

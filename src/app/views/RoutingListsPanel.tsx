@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appLine, domainLine, visibleBypassApps, visibleDomains } from '../../cabinet';
+import { appLine, domainLine, visibleBypassApps, visibleDomains } from '../../settings';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { GlobeIcon, PhoneIcon, PlusIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';

@@ -1,6 +1,6 @@
 import { VPN_CONFIG_CACHE_STORE_KEY } from '../../../account';
 import { ZorvanError } from '../../../api';
-import { LICENSE_PROMO_COPY_TEXT } from '../../../cabinet';
+import { LICENSE_PROMO_COPY_TEXT } from '../../../settings';
 import type { FakePushOptions, FaultName } from '../../../platform/memory';
 import type { DialogRequest } from '../../../platform/ports';
 import {
