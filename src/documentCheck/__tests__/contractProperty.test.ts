@@ -7,9 +7,9 @@ import {
   type ServiceDocumentInputs,
 } from '../../engine';
 import { makeServiceSettings, ZorvanError } from '../../api';
-import type { DomainAffinity } from '../../engine/domainAffinities';
-import type { JsonObject, SingBoxConfig } from '../../engine/singBoxConfig';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../../engine/fullTunnel';
+import type { DomainAffinity } from '../../engine/countries/domainAffinities';
+import type { JsonObject, SingBoxConfig } from '../../engine/document/singBoxConfig';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../../engine/document/fullTunnel';
 import { checkEngineContract } from '../contract';
 import { checkSingBoxDocument } from '../form';
 import { serviceConfigArbitrary } from './helpers/serviceConfigArbitrary';

@@ -1,6 +1,6 @@
 import { ZorvanError } from '../../api';
-import { SINGBOX_LINK_MISSING_MESSAGE } from '../configAcquisition';
-import { normalizeAndroidSingBoxConfig } from '../configNormalize';
+import { SINGBOX_LINK_MISSING_MESSAGE } from '../acquisition/configAcquisition';
+import { normalizeAndroidSingBoxConfig } from '../document/configNormalize';
 import {
   BASE,
   CLIENT_ID,

@@ -1,6 +1,6 @@
-import { applyDomainAffinities, type DomainAffinity } from '../domainAffinities';
-import type { SingBoxConfig } from '../singBoxConfig';
-import type { VpnProfileId } from '../vpnProfiles';
+import { applyDomainAffinities, type DomainAffinity } from '../countries/domainAffinities';
+import type { SingBoxConfig } from '../document/singBoxConfig';
+import type { VpnProfileId } from '../countries/vpnProfiles';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const BOTH_SERVERS: SingBoxConfig = deepFreeze({

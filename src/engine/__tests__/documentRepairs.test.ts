@@ -2,12 +2,12 @@
  * Service configurations that the engine would refuse, or load and then carry through nothing
  * or through the wrong country, each as small as shows it, and what the engine gets instead.
  */
-import { buildConnectPayload } from '../connectPayload';
-import { serviceDocumentPayload, type ServiceDocumentInputs } from '../servicePipeline';
-import { buildFullTunnelConfig } from '../vlessLink';
+import { buildConnectPayload } from '../document/connectPayload';
+import { serviceDocumentPayload, type ServiceDocumentInputs } from '../connect/servicePipeline';
+import { buildFullTunnelConfig } from '../document/vlessLink';
 import { makeServiceSettings, ZorvanError } from '../../api';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../fullTunnel';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../document/fullTunnel';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://zorvan.example');

@@ -4,11 +4,11 @@
  * member gone, or is refused in Russian, in every mode and for every country; what comes out
  * still loads and keeps the engine contract.
  */
-import { serviceDocumentPayload, serviceDocumentExpectations } from '../servicePipeline';
+import { serviceDocumentPayload, serviceDocumentExpectations } from '../connect/servicePipeline';
 import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
 import { makeServiceSettings, ZorvanError } from '../../api';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../fullTunnel';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../document/fullTunnel';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://zorvan.example');

@@ -8,13 +8,13 @@ import {
   serviceDocumentExpectations,
   serviceDocumentPayload,
   type ServiceDocumentInputs,
-} from '../servicePipeline';
+} from '../connect/servicePipeline';
 import { makeServiceSettings, ZorvanError } from '../../api';
 import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
-import { OWN_APP_PACKAGE } from '../appPackages';
-import { FORCE_DE_ALWAYS_SUFFIXES } from '../financePlatform';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../fullTunnel';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+import { OWN_APP_PACKAGE } from '../document/appPackages';
+import { FORCE_DE_ALWAYS_SUFFIXES } from '../countries/financePlatform';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../document/fullTunnel';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://zorvan.example');

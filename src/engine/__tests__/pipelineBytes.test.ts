@@ -8,10 +8,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { serviceDocumentPayload, type ServiceDocumentInputs } from '../servicePipeline';
+import { serviceDocumentPayload, type ServiceDocumentInputs } from '../connect/servicePipeline';
 import { makeServiceSettings } from '../../api';
-import { normalizeAndroidSingBoxConfig } from '../configNormalize';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { normalizeAndroidSingBoxConfig } from '../document/configNormalize';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { serviceFixture } from './helpers/connectHarness';
 import { deepFreeze } from './helpers/deepFreeze';
 import { generatedServiceDocument } from './helpers/generatedDocument';

@@ -10,10 +10,10 @@ import {
   serviceDocumentExpectations,
   serviceDocumentPayload,
   type ServiceDocumentInputs,
-} from '../servicePipeline';
+} from '../connect/servicePipeline';
 import { makeServiceSettings } from '../../api';
 import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
-import type { SingBoxConfig } from '../singBoxConfig';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 import { memoryPhoneEngine } from '../../platform/memory';
 

@@ -1,19 +1,19 @@
 import { ZorvanError } from '../../api';
-import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from '../financePlatform';
+import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from '../countries/financePlatform';
 import {
   applyDeAlwaysProxyRules,
   applySelectedProfile,
   resolveFinanceServerTag,
   resolveProfileTag,
   stripDomainSuffixesFromDnsDirectRules,
-} from '../profileSelection';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+} from '../countries/profileSelection';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import {
   activeServerCountryLabel,
   getProfileById,
   LOCAL_VPN_PROFILES,
   normalizeSelectedProfileId,
-} from '../vpnProfiles';
+} from '../countries/vpnProfiles';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const KZ = getProfileById('kz');

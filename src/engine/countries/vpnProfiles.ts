@@ -1,6 +1,6 @@
-import { normalizeSelectedProfileId, SERVER_COUNTRIES, type ServerCountry } from '../account';
+import { normalizeSelectedProfileId, SERVER_COUNTRIES, type ServerCountry } from '../../account';
 
-export { normalizeSelectedProfileId, type VpnProfileId } from '../account';
+export { normalizeSelectedProfileId, type VpnProfileId } from '../../account';
 
 /** One server country the user can choose: a row of the account's table of countries. */
 export type VpnProfile = ServerCountry;

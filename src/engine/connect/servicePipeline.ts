@@ -1,18 +1,18 @@
-import type { ServiceSettings } from '../api';
-import type { ZorvanVpnModule } from '../platform/ports';
-import { applyAppPackages, OWN_APP_PACKAGE, type AppMode } from './appPackages';
-import { normalizeAndroidSingBoxConfig } from './configNormalize';
-import { buildConnectPayload } from './connectPayload';
-import type { DomainAffinity } from './domainAffinities';
+import type { ServiceSettings } from '../../api';
+import type { ZorvanVpnModule } from '../../platform/ports';
+import { applyAppPackages, OWN_APP_PACKAGE, type AppMode } from '../document/appPackages';
+import { normalizeAndroidSingBoxConfig } from '../document/configNormalize';
+import { buildConnectPayload } from '../document/connectPayload';
+import type { DomainAffinity } from '../countries/domainAffinities';
 import { appModeOf } from './perAppVpn';
 import {
   applySelectedProfile,
   resolveFinanceServerTag,
   resolveProfileTag,
-} from './profileSelection';
-import type { SingBoxConfig } from './singBoxConfig';
-import { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';
-import { getProfileById, normalizeSelectedProfileId } from './vpnProfiles';
+} from '../countries/profileSelection';
+import type { SingBoxConfig } from '../document/singBoxConfig';
+import { tunnelConfigForVariant, type TunnelVariant } from '../document/tunnelPipeline';
+import { getProfileById, normalizeSelectedProfileId } from '../countries/vpnProfiles';
 
 export interface ServiceDocumentSteps {
   /** The service configuration as the download normalised it. */

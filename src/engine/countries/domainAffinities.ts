@@ -1,6 +1,6 @@
 import { resolveProfileTag } from './profileSelection';
-import { isJsonObject, listOf, type SingBoxConfig } from './singBoxConfig';
-import { uniqueTexts } from './stringLists';
+import { isJsonObject, listOf, type SingBoxConfig } from '../document/singBoxConfig';
+import { uniqueTexts } from '../document/stringLists';
 import { LOCAL_VPN_PROFILES, type VpnProfileId } from './vpnProfiles';
 
 /** One destination the user pinned to a server country. */

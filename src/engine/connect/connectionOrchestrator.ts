@@ -3,17 +3,17 @@ import {
   type AccountRequestDeps,
   type Subscription,
   effectiveClientId,
-} from '../account';
-import type { Timers, ZorvanVpnModule } from '../platform/ports';
+} from '../../account';
+import type { Timers, ZorvanVpnModule } from '../../platform/ports';
 import { appModeOf } from './perAppVpn';
-import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
-import type { ConfigCache } from './configCache';
+import type { ConfigAcquisition, ConnectBundle } from '../acquisition/configAcquisition';
+import type { ConfigCache } from '../acquisition/configCache';
 import {
   CONNECT_CANCELLED_MESSAGE,
   createConnectAttempts,
   type ConnectAttempt,
 } from './connectDeadline';
-import { buildConnectPayload } from './connectPayload';
+import { buildConnectPayload } from '../document/connectPayload';
 import { callEngine, NO_ENGINE_DISCONNECT_WAIT_MS, stopTunnelQuietly, wait } from './engineCalls';
 import { serviceEngineDocument, type ServiceDocument } from './servicePipeline';
 import {
@@ -23,11 +23,11 @@ import {
   isSmartSubscription,
   isVlessSubscription,
   subscriptionKey,
-} from '../account';
-import type { TunnelVariant } from './tunnelPipeline';
-import { buildFullTunnelConfig } from './vlessLink';
-import { resolveVlessUrl } from './vlessResolve';
-import { normalizeSelectedProfileId } from './vpnProfiles';
+} from '../../account';
+import type { TunnelVariant } from '../document/tunnelPipeline';
+import { buildFullTunnelConfig } from '../document/vlessLink';
+import { resolveVlessUrl } from '../acquisition/vlessResolve';
+import { normalizeSelectedProfileId } from '../countries/vpnProfiles';
 
 /** The answer of every orchestrator operation; the screen takes `status` over as its own. */
 export interface ConnectResult {

@@ -1,9 +1,9 @@
-import { isVpnProfileId } from '../account';
-import type { BypassApp } from '../api';
-import { OWN_APP_PACKAGE } from './appPackages';
-import type { DomainAffinity } from './domainAffinities';
-import { isJsonObject, objectsOf, textOf } from './singBoxConfig';
-import { uniqueTexts } from './stringLists';
+import { isVpnProfileId } from '../../account';
+import type { BypassApp } from '../../api';
+import { OWN_APP_PACKAGE } from '../document/appPackages';
+import type { DomainAffinity } from '../countries/domainAffinities';
+import { isJsonObject, objectsOf, textOf } from '../document/singBoxConfig';
+import { uniqueTexts } from '../document/stringLists';
 
 /**
  * The bypass apps the engine keeps out of a per-app tunnel: the client itself first, then the

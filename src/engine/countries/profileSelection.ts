@@ -1,6 +1,6 @@
-import { ZorvanError } from '../api';
-import { caseInsensitiveNames } from './caseInsensitiveNames';
-import { beforeCatchAll } from './catchAllRules';
+import { ZorvanError } from '../../api';
+import { caseInsensitiveNames } from '../document/caseInsensitiveNames';
+import { beforeCatchAll } from '../document/catchAllRules';
 import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from './financePlatform';
 import {
   isJsonObject,
@@ -10,8 +10,8 @@ import {
   textOf,
   type JsonObject,
   type SingBoxConfig,
-} from './singBoxConfig';
-import { findOutboundTags } from './outboundTags';
+} from '../document/singBoxConfig';
+import { findOutboundTags } from '../document/outboundTags';
 import {
   isServerObject,
   outboundsByTag,
@@ -19,8 +19,8 @@ import {
   resolvedServerTag,
   serverOutbounds,
   tagOf,
-} from './outboundGraph';
-import { DEFAULT_PROFILE_ID } from '../account';
+} from '../document/outboundGraph';
+import { DEFAULT_PROFILE_ID } from '../../account';
 import {
   financeServerProfile,
   getProfileById,
