@@ -1,6 +1,5 @@
 import { messageOf, ZorvanError, type ServiceSettings } from '../api';
 import type { ZorvanGuardModule } from '../platform/ports';
-import { extractClientId } from './clientId';
 import { isClientIdForm, isVlessLink, namesSubscriptionPath } from './keyForms';
 import { validateRawKey } from './validateRawKey';
 
@@ -60,11 +59,10 @@ export function createKeyGuard(
   }
 
   async function validateRawKeySecure(text: string): Promise<void> {
-    validateRawKey(text);
+    const clientId = validateRawKey(text);
     const trimmed = text.trim();
     if (isVlessLink(trimmed)) return;
 
-    const clientId = extractClientId(trimmed);
     if (clientId !== null && !(await validateClientIdSecure(clientId))) {
       throw new ZorvanError(INVALID_CLIENT_ID_FORMAT_MESSAGE);
     }

@@ -8,12 +8,17 @@ export const TEMPLATE_KEY_MESSAGE =
 export const INVALID_KEY_MESSAGE =
   'Неверный ключ. Нужна ссылка /sub/.../vless (временная) или /sub/.../singbox (постоянная) из бота.';
 
-/** Local check of a key; fails with the message to show. */
-export function validateRawKey(text: string): void {
+/**
+ * Local check of a key; fails with the message to show. Gives the client id it read, null for
+ * a VLESS link, so that a caller need not read it again.
+ */
+export function validateRawKey(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') throw new ZorvanError(EMPTY_KEY_MESSAGE);
   if (trimmed.length > MAX_KEY_CHARS) throw new ZorvanError(INVALID_KEY_MESSAGE);
-  if (isVlessLink(trimmed)) return;
+  if (isVlessLink(trimmed)) return null;
   if (hasTemplatePlaceholder(trimmed)) throw new ZorvanError(TEMPLATE_KEY_MESSAGE);
-  if (extractClientId(trimmed) === null) throw new ZorvanError(INVALID_KEY_MESSAGE);
+  const clientId = extractClientId(trimmed);
+  if (clientId === null) throw new ZorvanError(INVALID_KEY_MESSAGE);
+  return clientId;
 }
