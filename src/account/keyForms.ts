@@ -94,6 +94,15 @@ export function namesSubscriptionPath(text: string): boolean {
   return SUB_PATH.test(text) && SUBSCRIPTION_KIND.test(text);
 }
 
+/** The service's link of a subscription kind for a client id, on the given address. */
+export function subscriptionLinkOf(
+  dashboardUrl: string,
+  clientId: string,
+  kind: 'singbox' | 'vless',
+): string {
+  return `${dashboardUrl}/sub/${encodeURIComponent(clientId)}/${kind}`;
+}
+
 /** The service's temporary "/sub/<id>/vless" link. */
 export function isVlessSubLink(key: string): boolean {
   return VLESS_SUB_LINK.test(key);

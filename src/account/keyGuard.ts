@@ -1,6 +1,6 @@
 import { messageOf, ZorvanError, type ServiceSettings } from '../api';
 import type { ZorvanGuardModule } from '../platform/ports';
-import { isClientIdForm, isVlessLink, namesSubscriptionPath } from './keyForms';
+import { isClientIdForm, isVlessLink, namesSubscriptionPath, subscriptionLinkOf } from './keyForms';
 import { validateRawKey } from './validateRawKey';
 
 export const INVALID_CLIENT_ID_FORMAT_MESSAGE = 'Неверный формат client ID.';
@@ -68,7 +68,7 @@ export function createKeyGuard(
     }
     if (clientId === null || (await validateSubscriptionPathSecure(trimmed))) return;
     // A bare id or a query-form key is judged by the address it stands for.
-    const canonical = `${settings.dashboardUrl}/sub/${encodeURIComponent(clientId)}/singbox`;
+    const canonical = subscriptionLinkOf(settings.dashboardUrl, clientId, 'singbox');
     if (!(await validateSubscriptionPathSecure(canonical))) {
       throw new ZorvanError(INVALID_SUBSCRIPTION_KEY_FORMAT_MESSAGE);
     }

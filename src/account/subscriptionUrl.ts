@@ -1,5 +1,5 @@
 import type { ServiceSettings } from '../api';
-import { isVlessSubLink, isWebLink } from './keyForms';
+import { isVlessSubLink, isWebLink, subscriptionLinkOf } from './keyForms';
 
 /** A former server address that old keys still name. */
 export const LEGACY_SERVER_IPV4 = '203.0.113.10';
@@ -17,7 +17,7 @@ export function normalizeSubscriptionUrl(
   if (!isWebLink(trimmed)) {
     if (clientId === null || clientId === '') return null;
     const kind = isVlessSubLink(trimmed) ? 'vless' : 'singbox';
-    return `${settings.dashboardUrl}/sub/${encodeURIComponent(clientId)}/${kind}`;
+    return subscriptionLinkOf(settings.dashboardUrl, clientId, kind);
   }
 
   let parsed: URL;
