@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { VPN_PROFILE_IDS, type VpnProfileId } from '../../../src/account';
 import { makeServiceSettings } from '../../../src/api';
 import { checkEngineContract, checkSingBoxDocument } from '../../../src/documentCheck';
 import {
@@ -16,9 +17,10 @@ import { seedAccounts, type SeedName } from '../seed';
 import { DEVICE } from './helpers/device';
 import { postJson, rawRequest } from './helpers/rawRequest';
 
-type Country = 'kz' | 'de';
+type Country = VpnProfileId;
 
-const COUNTRIES: Country[] = ['kz', 'de'];
+// Every country of the client's table: a new one needs its servers in the local service too.
+const COUNTRIES: readonly Country[] = VPN_PROFILE_IDS;
 const ONE_COUNTRY: Partial<Record<SeedName, Country>> = {
   kazakhstanOnly: 'kz',
   netherlandsByName: 'de',
