@@ -1,22 +1,11 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { createElement, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { appSearchIndex, pickableIndexedApps, type PickableApp } from '../../settings';
-import { PhoneIcon, PlusIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
-import { Sheet, sheetBodyStyles } from '../../ui/Sheet';
+import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
-import {
-  colors,
-  opacity,
-  radii,
-  spacing,
-  TOUCH_TARGET,
-  fontSizes,
-  text,
-  lineHeights,
-  fontWeights,
-} from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 
 export interface AppBypassPickerModalProps {
   visible: boolean;
@@ -30,13 +19,18 @@ export interface AppBypassPickerModalProps {
   onSelect: (app: PickableApp) => void;
 }
 
-// A phone may have thousands of apps: only the rows in view and a few screens around them are
-// drawn, so the sheet opens and filters as fast with ten thousand as with ten.
-const FIRST_ROWS = 10;
-const ROWS_PER_BATCH = 10;
-const SCREENS_DRAWN = 5;
+type PickerList = typeof import('./AppPickerList').AppPickerList;
+let loadedList: PickerList | undefined;
 
-const appKey = (app: PickableApp) => app.packageName;
+/**
+ * The list's module, with the virtualised list it draws, is run when the picker first opens:
+ * the screen's start does not wait for it.
+ */
+function pickerList(): PickerList {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first opening
+  loadedList ??= (require('./AppPickerList') as typeof import('./AppPickerList')).AppPickerList;
+  return loadedList;
+}
 
 /** The phone's apps to keep outside the tunnel; it stays open so that several can be added. */
 export function AppBypassPickerModal({
@@ -62,10 +56,8 @@ export function AppBypassPickerModal({
     () => pickableIndexedApps(index, existingPackages, search),
     [index, existingPackages, search],
   );
-  const renderRow = useCallback<ListRenderItem<PickableApp>>(
-    ({ item }) => <PickerRow app={item} onSelect={onSelect} />,
-    [onSelect],
-  );
+  // Once open, the list stays drawn while the sheet slides away.
+  const List = visible ? pickerList() : loadedList;
 
   return (
     <Sheet
@@ -88,72 +80,14 @@ export function AppBypassPickerModal({
       }
       testID="app-picker"
     >
-      <FlatList
-        data={shown}
-        keyExtractor={appKey}
-        renderItem={renderRow}
-        initialNumToRender={FIRST_ROWS}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        windowSize={SCREENS_DRAWN}
-        style={sheetBodyStyles.scroll}
-        contentContainerStyle={sheetBodyStyles.body}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          loading ? null : <Text style={[text.muted, styles.empty]}>Нет доступных приложений</Text>
-        }
-      />
+      {
+        // The same component on every render: the module is run once and kept.
+        List === undefined ? null : createElement(List, { apps: shown, loading, onSelect })
+      }
     </Sheet>
   );
 }
 
-/** One app to add; drawn again only when its app or the handler changes. */
-const PickerRow = memo(function PickerRow({
-  app,
-  onSelect,
-}: {
-  app: PickableApp;
-  onSelect: (app: PickableApp) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Добавить ${app.label}`}
-      onPress={() => onSelect(app)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      testID={`picker-app-${app.packageName}`}
-    >
-      <PhoneIcon size={24} color={colors.inkMuted} />
-      <View style={styles.names}>
-        <Text style={styles.label}>{app.label}</Text>
-        <Text style={text.caption}>{app.packageName}</Text>
-      </View>
-      <PlusIcon size={20} color={colors.accent} />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   top: { gap: spacing.sm },
-  row: {
-    minHeight: TOUCH_TARGET + spacing.sm,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  pressed: { opacity: opacity.pressed },
-  names: { flex: 1 },
-  label: {
-    fontSize: fontSizes.body,
-    lineHeight: lineHeights.body,
-    fontWeight: fontWeights.semibold,
-    color: colors.ink,
-  },
-  empty: { textAlign: 'center' },
 });

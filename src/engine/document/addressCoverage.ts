@@ -39,9 +39,31 @@ function ipv6Value(text: string): bigint | null {
   return all.reduce((value, group) => (value << 16n) | BigInt(parseInt(group, 16)), 0n);
 }
 
+// The common form, dotted IPv4 with or without a length, read in one match and in numbers.
+const PLAIN_IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?:\/(\d{1,3}))?$/;
+
+function plainIpv4Span(entry: string): { family: 4; span: Span } | null | undefined {
+  const match = PLAIN_IPV4.exec(entry);
+  if (match === null) return undefined;
+  let value = 0;
+  for (let i = 1; i <= 4; i += 1) {
+    const part = Number(match[i]);
+    if (part > 255) return null;
+    value = value * 256 + part;
+  }
+  const prefix = match[5] === undefined ? V4_BITS : Number(match[5]);
+  if (prefix > V4_BITS) return null;
+  const size = 2 ** (V4_BITS - prefix);
+  const start = Math.floor(value / size) * size;
+  return { family: 4, span: { start: BigInt(start), end: BigInt(start + size - 1) } };
+}
+
 /** The addresses a prefix (or a bare address) spans, with its family; null when unreadable. */
 function spanOf(entry: string): { family: 4 | 6; span: Span } | null {
-  const [address = '', length, extra] = entry.trim().split('/');
+  const trimmed = entry.trim();
+  const plain = plainIpv4Span(trimmed);
+  if (plain !== undefined) return plain;
+  const [address = '', length, extra] = trimmed.split('/');
   if (extra !== undefined) return null;
   const v4 = ipv4Value(address);
   const family = v4 !== null ? 4 : 6;
@@ -71,6 +93,16 @@ function coversAll(spans: Span[], bits: number): boolean {
  * halves 0.0.0.0/1 + 128.0.0.0/1 say the same. Entries that are no prefix count for nothing.
  */
 export function coveredFamilies(entries: readonly unknown[]): { v4: boolean; v6: boolean } {
+  return familiesCovered([prefixSpans(entries)]);
+}
+
+/** The spans of the prefixes among the entries, by family, read once for several checks. */
+export interface PrefixSpans {
+  v4: Span[];
+  v6: Span[];
+}
+
+export function prefixSpans(entries: readonly unknown[]): PrefixSpans {
   const v4: Span[] = [];
   const v6: Span[] = [];
   for (const entry of entries) {
@@ -78,6 +110,13 @@ export function coveredFamilies(entries: readonly unknown[]): { v4: boolean; v6:
     const read = spanOf(entry);
     if (read !== null) (read.family === 4 ? v4 : v6).push(read.span);
   }
+  return { v4, v6 };
+}
+
+/** `coveredFamilies` of all the groups' entries together. */
+export function familiesCovered(groups: readonly PrefixSpans[]): { v4: boolean; v6: boolean } {
+  const v4 = groups.length === 1 ? [...(groups[0]?.v4 ?? [])] : groups.flatMap((g) => g.v4);
+  const v6 = groups.length === 1 ? [...(groups[0]?.v6 ?? [])] : groups.flatMap((g) => g.v6);
   return { v4: coversAll(v4, V4_BITS), v6: coversAll(v6, V6_BITS) };
 }
 

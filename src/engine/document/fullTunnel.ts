@@ -1,4 +1,4 @@
-import { coveredFamilies } from './addressCoverage';
+import { familiesCovered, prefixSpans, type PrefixSpans } from './addressCoverage';
 import {
   outboundsByTag,
   resolveOutbound,
@@ -111,19 +111,21 @@ function isPinRule(rule: JsonObject, servers: ReadonlySet<string>, final: string
  * or a rule that matches every name, would leave the tunnel empty.
  */
 function sendsEverything(rules: readonly JsonObject[]): boolean {
-  const wholeFamily = (prefixes: readonly unknown[]) => {
-    const covered = coveredFamilies(prefixes);
+  if (rules.some(matchesEveryName)) return true;
+  const wholeFamily = (groups: readonly PrefixSpans[]) => {
+    const covered = familiesCovered(groups);
     return covered.v4 || covered.v6;
   };
+  // Each rule's prefixes are read once: a rule may list hundreds.
+  const spans = rules.map((rule) => prefixSpans(listOf(rule.ip_cidr) ?? []));
+  if (spans.some((own) => wholeFamily([own]))) return true;
   // Across rules only those that match on nothing but their prefixes add up.
-  const plain = rules.filter((rule) =>
-    Object.keys(rule).every((member) => ['ip_cidr', 'outbound', 'action'].includes(member)),
+  const plain = spans.filter((_, at) =>
+    Object.keys(rules[at] ?? {}).every((member) =>
+      ['ip_cidr', 'outbound', 'action'].includes(member),
+    ),
   );
-  return (
-    rules.some(matchesEveryName) ||
-    rules.some((rule) => wholeFamily(listOf(rule.ip_cidr) ?? [])) ||
-    wholeFamily(plain.flatMap((rule) => listOf(rule.ip_cidr) ?? []))
-  );
+  return wholeFamily(plain);
 }
 
 function matchesEveryName(rule: JsonObject): boolean {
