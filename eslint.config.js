@@ -5,7 +5,7 @@ const path = require('node:path');
 const globals = require('globals');
 
 // Folders that hold logic only: they must stay runnable in Node and in any shell.
-const LOGIC = ['src/account', 'src/engine', 'src/api', 'src/documentCheck'];
+const LOGIC = ['src/account', 'src/engine', 'src/api', 'src/documentCheck', 'src/settings'];
 const PLATFORM_IMPLEMENTATIONS = [
   './src/platform/phone',
   './src/platform/browser',
@@ -28,7 +28,16 @@ const APP_LOGIC = [
     .filter((name) => name.endsWith('.ts'))
     .map((name) => `./src/app/${name}`),
 ];
-const PURE = ['./src/api', './src/account', './src/engine', './src/cabinet'];
+const PURE = ['./src/api', './src/account', './src/engine', './src/cabinet', './src/settings'];
+// What views may read of the controller: its state, its operations and its selectors and texts;
+// never a service, a port or the composition root, whichever folder would pass one on.
+const CONTROLLER_FOR_VIEWS = [
+  './src/app/controller/appState.ts',
+  './src/app/controller/appStore.ts',
+  './src/app/controller/appOperations.ts',
+  './src/app/controller/selectors.ts',
+  './src/app/controller/renewalTexts.ts',
+];
 
 // The one direction: ports ◄ api ◄ account ◄ engine ◄ app / cabinet logic ◄ views.
 const ZONES = [
@@ -41,10 +50,29 @@ const ZONES = [
     [...PURE, ...APP_LOGIC, PORTS],
     'App logic receives ports; only the entry chooses a platform, and the document checks stay off the phone.',
   ),
+  // The settings' cards, texts and list views: pure, below the controller.
+  only(
+    './src/settings',
+    [
+      './src/settings',
+      './src/engine',
+      './src/api',
+      './src/app/telegramLinks.ts',
+      './src/app/controller/appState.ts',
+    ],
+    'Settings logic reads data and texts; services are made in the composition root.',
+  ),
   only(
     './src/app/views',
-    ['./src/app/views', './src/app/controller', './src/app/ads', './src/cabinet', './src/ui'],
-    "Views read the controller and draw with ui/; services and ports are the controller's.",
+    [
+      './src/app/views',
+      ...CONTROLLER_FOR_VIEWS,
+      './src/app/ads/adsView.ts',
+      './src/app/ads/adRichText.ts',
+      './src/settings',
+      './src/ui',
+    ],
+    "Views read the controller's state and call its operations, and draw with ui/; services and ports are the controller's.",
   ),
   only('./src/ui', ['./src/ui', PORTS], 'ui/ uses only React, React Native and its own pieces.'),
   // The checks read the engine's pure helpers directly, never its barrel.

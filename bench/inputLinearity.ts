@@ -8,7 +8,7 @@ import { cleanServiceText, makeServiceSettings } from '../src/api';
 import { extractImportKeyFromUrl } from '../src/app/controller/deepLinks';
 import { normalizeCabinetUrl } from '../src/cabinet';
 import { parseVlessUrl } from '../src/engine';
-import { jsonDepthWithin } from '../src/engine/downloadedConfig';
+import { jsonDepthWithin } from '../src/engine/acquisition/downloadedConfig';
 
 const settings = makeServiceSettings('https://zorvan.example');
 const ID = '0123456789abcdef0123456789abcdef';

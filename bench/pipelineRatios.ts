@@ -22,7 +22,7 @@ import {
   type SingBoxConfig,
   type TunnelVariant,
 } from '../src/engine';
-import { MAX_CONFIG_CHARS, readDownloadedConfig } from '../src/engine/downloadedConfig';
+import { MAX_CONFIG_CHARS, readDownloadedConfig } from '../src/engine/acquisition/downloadedConfig';
 import { generatedServiceDocument } from '../src/engine/__tests__/helpers/generatedDocument';
 
 import { median } from './stats';

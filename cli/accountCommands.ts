@@ -1,3 +1,4 @@
+import { DEFAULT_PROFILE_ID, VPN_PROFILE_IDS } from '../src/account';
 import { ZorvanError } from '../src/api';
 import { oneOf, readOptions } from './args';
 import { readLaunchableApps } from './inputFiles';
@@ -16,7 +17,7 @@ export async function connectCommand(argv: readonly string[]): Promise<CommandOu
   const options = readOptions(argv, ['key', 'mode', 'server', 'service', 'store', 'per-app-apps']);
   if (options.key === undefined) throw new ZorvanError(MISSING_KEY);
   const mode = oneOf(options.mode, ['smart', 'full'], 'smart', 'mode');
-  const server = oneOf(options.server, ['kz', 'de'], 'kz', 'server');
+  const server = oneOf(options.server, VPN_PROFILE_IDS, DEFAULT_PROFILE_ID, 'server');
   const node = createNodeClient({
     ...(options.service === undefined ? {} : { service: options.service }),
     ...(options.store === undefined ? {} : { store: options.store }),

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { isVpnProfileId } from '../src/account';
 import { ZorvanError } from '../src/api';
 import { isJsonObject, type DomainAffinity, type SingBoxConfig } from '../src/engine';
 
@@ -28,11 +29,18 @@ export function readAffinities(path: string | undefined): DomainAffinity[] {
   if (path === undefined) return [];
   const value = readJsonFile(path);
   if (!Array.isArray(value)) throw new ZorvanError(`Файл ${path}: ожидается список привязок.`);
-  return value.filter(isJsonObject).map((entry) => ({
-    targetType: entry.targetType === 'app' ? 'app' : 'domain',
-    value: typeof entry.value === 'string' ? entry.value : '',
-    profileId: typeof entry.profileId === 'string' ? entry.profileId : '',
-  }));
+  // An entry of an unknown country is left out, as the client's own readers leave it out.
+  return value.filter(isJsonObject).flatMap((entry): DomainAffinity[] => {
+    const profileId = entry.profileId;
+    if (!isVpnProfileId(profileId)) return [];
+    return [
+      {
+        targetType: entry.targetType === 'app' ? 'app' : 'domain',
+        value: typeof entry.value === 'string' ? entry.value : '',
+        profileId,
+      },
+    ];
+  });
 }
 
 export function readPackageList(path: string | undefined): string[] | undefined {

@@ -1,13 +1,11 @@
 import './buildEnvironment';
+import { DEFAULT_PROFILE_ID, VPN_PROFILE_IDS } from '../src/account';
 import { makeServiceSettings, messageOf, ZorvanError, ZORVAN_SERVER } from '../src/api';
 import { connectCommand, pingCommand, refreshCommand, type CommandOutput } from './accountCommands';
 import { oneOf, readOptions, type Options } from './args';
-import {
-  serviceDocumentBreaches,
-  serviceDocumentPayload,
-  vlessDocumentPayload,
-  type ServiceDocumentInputs,
-} from './documentCommand';
+import { serviceDocumentPayload, type ServiceDocumentInputs } from '../src/engine';
+import { memoryPhoneEngine } from '../src/platform/memory';
+import { serviceDocumentBreaches, vlessDocumentPayload } from './documentCommand';
 import {
   readAffinities,
   readLaunchableApps,
@@ -16,13 +14,15 @@ import {
 } from './inputFiles';
 import { updateCheckCommand } from './updateCommand';
 
+const SERVERS = VPN_PROFILE_IDS.join('|');
+
 const USAGE = `Команды:
-  document --input FILE [--mode smart|full] [--server kz|de] [--affinities FILE]
+  document --input FILE [--mode smart|full] [--server ${SERVERS}] [--affinities FILE]
            [--bypass FILE] [--per-app-apps FILE] [--service URL]
   document --vless LINK
-  check --input FILE [--mode smart|full] [--server kz|de] [--affinities FILE]
+  check --input FILE [--mode smart|full] [--server ${SERVERS}] [--affinities FILE]
         [--bypass FILE] [--per-app-apps FILE] [--service URL]
-  connect --key KEY [--mode smart|full] [--server kz|de] [--service URL] [--store FILE]
+  connect --key KEY [--mode smart|full] [--server ${SERVERS}] [--service URL] [--store FILE]
           [--per-app-apps FILE]
   refresh --key KEY [--service URL] [--store FILE]
   ping [--service URL]
@@ -42,10 +42,10 @@ function serviceDocumentInputs(options: Options, input: string): ServiceDocument
   return {
     serviceConfig: readServiceConfig(input),
     variant: oneOf(options.mode, ['smart', 'full'], 'smart', 'mode'),
-    server: oneOf(options.server, ['kz', 'de'], 'kz', 'server'),
+    server: oneOf(options.server, VPN_PROFILE_IDS, DEFAULT_PROFILE_ID, 'server'),
     affinities: readAffinities(options.affinities),
     bypassPackages: readPackageList(options.bypass),
-    perAppApps: readLaunchableApps(options['per-app-apps']),
+    phone: memoryPhoneEngine(readLaunchableApps(options['per-app-apps'])),
     settings: options.service ? makeServiceSettings(options.service) : ZORVAN_SERVER,
   };
 }

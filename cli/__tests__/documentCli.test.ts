@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { ZORVAN_SERVER } from '../../src/api';
 import { checkEngineContract, checkSingBoxDocument } from '../../src/documentCheck';
-import { serviceContractOptions } from '../documentCommand';
+import { serviceDocumentExpectations } from '../../src/engine';
 import { readServiceConfig } from '../inputFiles';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -34,7 +34,7 @@ describe('npm run cli -- document', () => {
     expect(lines).toHaveLength(2);
     expect(lines[1]).toBe('');
     expect(checkSingBoxDocument(lines[0]).filter((p) => p.severity === 'refusal')).toEqual([]);
-    const options = serviceContractOptions({
+    const options = serviceDocumentExpectations({
       serviceConfig: readServiceConfig(path.join(FIXTURES, 'two-countries-legacy.json')),
       variant: 'full',
       server: 'kz',

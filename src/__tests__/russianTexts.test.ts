@@ -117,8 +117,11 @@ import { TELEGRAM_OPEN_FAILED_MESSAGE } from '../app/controller/telegram';
 import { LINK_OPEN_FAILED_MESSAGE, TELEGRAM_NOT_INSTALLED_MESSAGE } from '../app/externalLinks';
 import { TAGLINE } from '../app/views/AdsArea';
 import { LOGIN_CODE_FAILED_MESSAGE, NO_LOGIN_CODE_MESSAGE } from '../cabinet/cabinetLinks';
-import { SINGBOX_LINK_MISSING_MESSAGE } from '../engine/configAcquisition';
-import { CONNECT_CANCELLED_MESSAGE, CONNECT_TIMED_OUT_MESSAGE } from '../engine/connectDeadline';
+import { SINGBOX_LINK_MISSING_MESSAGE } from '../engine/acquisition/configAcquisition';
+import {
+  CONNECT_CANCELLED_MESSAGE,
+  CONNECT_TIMED_OUT_MESSAGE,
+} from '../engine/connect/connectDeadline';
 import {
   DISCONNECTED_MESSAGE,
   FULL_CONNECTED_MESSAGE,
@@ -128,15 +131,19 @@ import {
   SIMPLE_VLESS_CONNECTED_MESSAGE,
   SMART_CONNECTED_MESSAGE,
   VPN_CACHE_CLEARED_MESSAGE,
-} from '../engine/connectionOrchestrator';
-import { EMPTY_SUBSCRIPTION_MESSAGE } from '../engine/downloadedConfig';
+} from '../engine/connect/connectionOrchestrator';
+import { EMPTY_SUBSCRIPTION_MESSAGE } from '../engine/acquisition/downloadedConfig';
 import {
   ENGINE_CACHE_CLEAR_FAILED_MESSAGE,
   ENGINE_DISCONNECT_FAILED_MESSAGE,
-} from '../engine/engineCalls';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../engine/fullTunnel';
-import { NO_DE_SERVER_MESSAGE, NO_KZ_SERVER_MESSAGE } from '../engine/profileSelection';
-import { VLESS_KEY_INCOMPLETE_MESSAGE, VLESS_KEY_UNSUPPORTED_MESSAGE } from '../engine/vlessLink';
+} from '../engine/connect/engineCalls';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../engine/document/fullTunnel';
+import { getProfileById } from '../engine/countries/vpnProfiles';
+import { CACHE_CARD_TEXT } from '../settings';
+import {
+  VLESS_KEY_INCOMPLETE_MESSAGE,
+  VLESS_KEY_UNSUPPORTED_MESSAGE,
+} from '../engine/document/vlessLink';
 import {
   DIGEST_MISMATCH_MESSAGE,
   DOWNLOAD_FAILED_MESSAGE,
@@ -434,14 +441,19 @@ const TEXTS: readonly (readonly [string, string, string])[] = [
     'Конфигурация подписки пускает весь трафик мимо VPN. Обновите ключ в боте.',
   ],
   [
-    'NO_DE_SERVER_MESSAGE',
-    NO_DE_SERVER_MESSAGE,
+    'missing server de',
+    getProfileById('de').missingServerMessage,
     'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.',
   ],
   [
-    'NO_KZ_SERVER_MESSAGE',
-    NO_KZ_SERVER_MESSAGE,
+    'missing server kz',
+    getProfileById('kz').missingServerMessage,
     'В подписке нет сервера Казахстан. Обновите ключ в боте.',
+  ],
+  [
+    'CACHE_CARD_TEXT',
+    CACHE_CARD_TEXT,
+    'Обычно кэш обновляется сам (до 24 ч). Очищайте, если сменили ключ, переустановили приложение или мессенджеры/маршруты ведут себя странно. Не нужно нажимать каждый день.',
   ],
   ['VLESS_KEY_INCOMPLETE_MESSAGE', VLESS_KEY_INCOMPLETE_MESSAGE, 'VLESS ключ неполный.'],
   [

@@ -13,6 +13,15 @@ export function buildSubscription(
   now: number,
 ): Subscription {
   validateRawKey(text);
+  return recordOfValidKey(text, settings, now);
+}
+
+/** The record of a key that has been validated already (by `validateRawKey` or the key guard). */
+export function recordOfValidKey(
+  text: string,
+  settings: ServiceSettings,
+  now: number,
+): Subscription {
   const trimmed = text.trim();
   // A VLESS link's own query is never a wrapper: its "key=" would cut the link apart.
   const rawKey = isVlessLink(trimmed) ? trimmed : (extractEmbeddedKey(trimmed) ?? trimmed);

@@ -1,25 +1,24 @@
 import { ZorvanError } from '../api';
-import { extractEmbeddedKey, isVlessLink, MAX_KEY_CHARS, MAX_KEY_WRAPPING } from './keyForms';
+import {
+  clientIdParam,
+  extractEmbeddedKey,
+  isClientIdForm,
+  isPlaceholderClientId,
+  isVlessLink,
+  MAX_KEY_CHARS,
+  MAX_KEY_WRAPPING,
+  subPathIdSegment,
+} from './keyForms';
 import type { Subscription } from './subscription';
 
 export const MALFORMED_KEY_MESSAGE =
   'Ключ повреждён: неверная кодировка символов. Скопируйте ссылку из бота заново.';
 
-const PLACEHOLDER = /^(?:clientid|[<{[]\s*clientid\s*[>}\]])$/i;
-const CLIENT_ID = /^[0-9a-f]{16,64}$/i;
-const SUB_PATH = /\/sub\/([^/?#]+)\/(?:singbox|happ|vless)/i;
-const CLIENT_ID_PARAM = /[?&]clientid=([^&#]*)/i;
-
-/** The word of the instructions ("clientId", "<clientId>", "{ clientId }", ...), not an id. */
-export function isPlaceholderClientId(text: string): boolean {
-  return PLACEHOLDER.test(text.trim());
-}
-
 /** 16 to 64 hexadecimal digits in lower case, or null. */
 function normalizeClientId(text: string | null): string | null {
   if (text === null || text === '') return null;
   const trimmed = text.trim();
-  if (isPlaceholderClientId(trimmed) || !CLIENT_ID.test(trimmed)) return null;
+  if (isPlaceholderClientId(trimmed) || !isClientIdForm(trimmed)) return null;
   return trimmed.toLowerCase();
 }
 
@@ -39,11 +38,11 @@ export function extractClientId(text: string): string | null {
   }
 
   // The path form decides even when its segment is no id.
-  const path = SUB_PATH.exec(trimmed);
-  if (path !== null) return normalizeClientId(decodeIdPart(path[1] ?? ''));
+  const segment = subPathIdSegment(trimmed);
+  if (segment !== null) return normalizeClientId(decodeIdPart(segment));
 
-  const param = CLIENT_ID_PARAM.exec(trimmed);
-  if (param !== null) return normalizeClientId(decodeIdPart(param[1] ?? ''));
+  const param = clientIdParam(trimmed);
+  if (param !== null) return normalizeClientId(decodeIdPart(param));
 
   return normalizeClientId(trimmed);
 }

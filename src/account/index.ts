@@ -1,6 +1,9 @@
 export { type Subscription } from './subscription';
 export {
   isVlessLink,
+  isWebLink,
+  isImportLink,
+  isClientIdForm,
   extractEmbeddedKey,
   isSubscriptionLink,
   subscriptionKey,
@@ -14,7 +17,7 @@ export {
 export { extractClientId, effectiveClientId } from './clientId';
 export { validateRawKey, INVALID_KEY_MESSAGE } from './validateRawKey';
 export { normalizeSubscriptionUrl } from './subscriptionUrl';
-export { buildSubscription } from './buildSubscription';
+export { buildSubscription, recordOfValidKey } from './buildSubscription';
 export { formatDate, formatSubscriptionTerm, termHasEnded } from './subscriptionTerm';
 export {
   SUBSCRIPTION_STORE_KEY,
@@ -31,7 +34,14 @@ export { APP_VERSION, APP_VERSION_CODE } from './appVersion';
 export { APP_BUILD_ID } from './buildId';
 export { buildDeviceInfoHeaders } from './deviceLabel';
 export { createDeviceIdentity, type DeviceIdentity } from './deviceIdentity';
-export { type VpnProfileId, DEFAULT_PROFILE_ID, normalizeSelectedProfileId } from './profileId';
+export {
+  type VpnProfileId,
+  DEFAULT_PROFILE_ID,
+  VPN_PROFILE_IDS,
+  isVpnProfileId,
+  normalizeSelectedProfileId,
+} from './profileId';
+export { SERVER_COUNTRIES, type ServerCountry } from './serverCountries';
 export {
   type AccountRequestDeps,
   UNREADABLE_ANSWER_MESSAGE,
@@ -40,10 +50,11 @@ export {
 export { parseSubscriptionHttpError } from './subscriptionHttpError';
 export { registerDevice } from './deviceRegistration';
 export { fetchVlessLine, NO_CLIENT_ID_MESSAGE } from './vlessLine';
-export { createKeyGuard } from './keyGuard';
-export { createSubscriptionRefresh } from './subscriptionRefresh';
+export { createKeyGuard, type KeyGuard } from './keyGuard';
+export { createSubscriptionRefresh, type SubscriptionRefresh } from './subscriptionRefresh';
 export {
   createStarterSubscription,
+  type StarterSubscription,
   isTrialClaim,
   TRIAL_LIMIT_MESSAGE,
   TRIAL_FAILED_MESSAGE,

@@ -1,17 +1,12 @@
 import { messageOf, ZorvanError, type ServiceSettings } from '../api';
 import type { ZorvanGuardModule } from '../platform/ports';
-import { extractClientId } from './clientId';
-import { isVlessLink } from './keyForms';
+import { isClientIdForm, isVlessLink, namesSubscriptionPath, subscriptionLinkOf } from './keyForms';
 import { validateRawKey } from './validateRawKey';
 
 export const INVALID_CLIENT_ID_FORMAT_MESSAGE = 'Неверный формат client ID.';
 export const INVALID_SUBSCRIPTION_KEY_FORMAT_MESSAGE = 'Неверный формат ключа подписки.';
 /** Shown when the native check fails without saying why. */
 export const KEY_CHECK_FAILED_MESSAGE = 'Не удалось проверить ключ. Попробуйте ещё раз.';
-
-const CLIENT_ID_RULE = /^[0-9a-f]{16,64}$/i;
-const SUB_PART = /\/sub\//i;
-const KIND_PART = /\/(?:singbox|vless|happ)/i;
 
 export interface KeyGuard {
   validateClientIdSecure(text: string): Promise<boolean>;
@@ -53,31 +48,27 @@ export function createKeyGuard(
   async function validateClientIdSecure(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '') return false;
-    return (await askGuard('validateClientId', trimmed)) ?? CLIENT_ID_RULE.test(trimmed);
+    return (await askGuard('validateClientId', trimmed)) ?? isClientIdForm(trimmed);
   }
 
   async function validateSubscriptionPathSecure(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '') return false;
     if (isVlessLink(trimmed)) return true;
-    return (
-      (await askGuard('validateSubscriptionPath', trimmed)) ??
-      (SUB_PART.test(trimmed) && KIND_PART.test(trimmed))
-    );
+    return (await askGuard('validateSubscriptionPath', trimmed)) ?? namesSubscriptionPath(trimmed);
   }
 
   async function validateRawKeySecure(text: string): Promise<void> {
-    validateRawKey(text);
+    const clientId = validateRawKey(text);
     const trimmed = text.trim();
     if (isVlessLink(trimmed)) return;
 
-    const clientId = extractClientId(trimmed);
     if (clientId !== null && !(await validateClientIdSecure(clientId))) {
       throw new ZorvanError(INVALID_CLIENT_ID_FORMAT_MESSAGE);
     }
     if (clientId === null || (await validateSubscriptionPathSecure(trimmed))) return;
     // A bare id or a query-form key is judged by the address it stands for.
-    const canonical = `${settings.dashboardUrl}/sub/${encodeURIComponent(clientId)}/singbox`;
+    const canonical = subscriptionLinkOf(settings.dashboardUrl, clientId, 'singbox');
     if (!(await validateSubscriptionPathSecure(canonical))) {
       throw new ZorvanError(INVALID_SUBSCRIPTION_KEY_FORMAT_MESSAGE);
     }

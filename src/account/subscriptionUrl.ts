@@ -1,13 +1,11 @@
 import type { ServiceSettings } from '../api';
+import { isVlessSubLink, isWebLink, subscriptionLinkOf } from './keyForms';
 
 /** A former server address that old keys still name. */
 export const LEGACY_SERVER_IPV4 = '203.0.113.10';
 
 /** Hosts of keys issued before the service had its own name; they are moved to the service. */
 const LEGACY_SERVICE_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', LEGACY_SERVER_IPV4];
-
-const WEB_SCHEME = /^https?:\/\//i;
-const TEMPORARY_PATH = /\/sub\/[^/?#]+\/vless/i;
 
 /** The address the subscription is downloaded from, or null when none can be made. */
 export function normalizeSubscriptionUrl(
@@ -16,10 +14,10 @@ export function normalizeSubscriptionUrl(
   settings: ServiceSettings,
 ): string | null {
   const trimmed = key.trim();
-  if (!WEB_SCHEME.test(trimmed)) {
+  if (!isWebLink(trimmed)) {
     if (clientId === null || clientId === '') return null;
-    const kind = TEMPORARY_PATH.test(trimmed) ? 'vless' : 'singbox';
-    return `${settings.dashboardUrl}/sub/${encodeURIComponent(clientId)}/${kind}`;
+    const kind = isVlessSubLink(trimmed) ? 'vless' : 'singbox';
+    return subscriptionLinkOf(settings.dashboardUrl, clientId, kind);
   }
 
   let parsed: URL;

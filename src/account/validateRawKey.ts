@@ -1,6 +1,6 @@
 import { ZorvanError } from '../api';
 import { extractClientId } from './clientId';
-import { isVlessLink, MAX_KEY_CHARS } from './keyForms';
+import { hasTemplatePlaceholder, isVlessLink, MAX_KEY_CHARS } from './keyForms';
 
 export const EMPTY_KEY_MESSAGE = 'Вставьте ключ Zorvan.';
 export const TEMPLATE_KEY_MESSAGE =
@@ -8,14 +8,17 @@ export const TEMPLATE_KEY_MESSAGE =
 export const INVALID_KEY_MESSAGE =
   'Неверный ключ. Нужна ссылка /sub/.../vless (временная) или /sub/.../singbox (постоянная) из бота.';
 
-const TEMPLATE_PLACEHOLDER = /<\s*clientid\s*>|\{\s*clientid\s*\}|\[clientid\]/i;
-
-/** Local check of a key; fails with the message to show. */
-export function validateRawKey(text: string): void {
+/**
+ * Local check of a key; fails with the message to show. Gives the client id it read, null for
+ * a VLESS link, so that a caller need not read it again.
+ */
+export function validateRawKey(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') throw new ZorvanError(EMPTY_KEY_MESSAGE);
   if (trimmed.length > MAX_KEY_CHARS) throw new ZorvanError(INVALID_KEY_MESSAGE);
-  if (isVlessLink(trimmed)) return;
-  if (TEMPLATE_PLACEHOLDER.test(trimmed)) throw new ZorvanError(TEMPLATE_KEY_MESSAGE);
-  if (extractClientId(trimmed) === null) throw new ZorvanError(INVALID_KEY_MESSAGE);
+  if (isVlessLink(trimmed)) return null;
+  if (hasTemplatePlaceholder(trimmed)) throw new ZorvanError(TEMPLATE_KEY_MESSAGE);
+  const clientId = extractClientId(trimmed);
+  if (clientId === null) throw new ZorvanError(INVALID_KEY_MESSAGE);
+  return clientId;
 }

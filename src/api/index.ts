@@ -33,6 +33,6 @@ export type {
   VpnNotice,
   VpnRenewal,
 } from './operatorTypes';
-export { createOperatorApi } from './operatorApi';
+export { createOperatorApi, type OperatorApi } from './operatorApi';
 export { createPushNotifications, type PushNotifications } from './pushNotifications';
-export { createAppUpdate } from './appUpdate';
+export { createAppUpdate, type AppUpdate } from './appUpdate';

@@ -1,4 +1,4 @@
-import { APP_VERSION_CODE, type DeviceIdentity } from '../account';
+import { APP_VERSION_CODE, isClientIdForm, type DeviceIdentity } from '../account';
 import {
   callEndpoint,
   readJsonRecord,
@@ -21,8 +21,6 @@ export const TELEGRAM_NOT_INSTALLED_MESSAGE =
   'Не удалось открыть Telegram. Установите приложение Telegram.';
 export const LINK_OPEN_FAILED_MESSAGE =
   'Не удалось открыть ссылку. Установите Telegram или браузер.';
-
-const HEX_CLIENT_ID = /^[0-9a-f]{16,64}$/i;
 
 export interface BotRequest {
   clientId?: string | null;
@@ -83,7 +81,7 @@ export function createExternalLinks(deps: ExternalLinksDeps): ExternalLinks {
     } catch {
       // The bot still knows the person by the client id below.
     }
-    return HEX_CLIENT_ID.test(clientId) ? clientId.toLowerCase() : '';
+    return isClientIdForm(clientId) ? clientId.toLowerCase() : '';
   }
 
   async function launchExternalUrl(link: string): Promise<boolean> {

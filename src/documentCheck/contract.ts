@@ -1,4 +1,4 @@
-import { isJsonObject } from '../engine/singBoxConfig';
+import { isJsonObject } from '../engine/document/singBoxConfig';
 import { checkChosenCountry } from './contractCountry';
 import { checkReferences } from './contractLoads';
 import {

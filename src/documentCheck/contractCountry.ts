@@ -1,4 +1,4 @@
-import { coveredFamilies } from '../engine/addressCoverage';
+import { coveredFamilies } from '../engine/document/addressCoverage';
 import {
   finalTag,
   isServerType,

@@ -3,10 +3,10 @@ import {
   nextIpv4Address,
   prefixFamily,
   prefixesHold,
-} from '../engine/addressCoverage';
-import { OWN_APP_PACKAGE } from '../engine/appPackages';
-import { ROUTE_OPTIONS } from '../engine/foreignMembers';
-import type { JsonObject } from '../engine/singBoxConfig';
+} from '../engine/document/addressCoverage';
+import { OWN_APP_PACKAGE } from '../engine/document/appPackages';
+import { ROUTE_OPTIONS } from '../engine/document/foreignMembers';
+import type { JsonObject } from '../engine/document/singBoxConfig';
 import {
   actionOf,
   listMember,

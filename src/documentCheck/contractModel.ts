@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { isJsonObject, type JsonObject } from '../engine/document/singBoxConfig';
 import { indexPath, memberPath } from './formMembers';
 
 /** An object of the document and where it stands. */

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../engine/singBoxConfig';
+import { isJsonObject } from '../engine/document/singBoxConfig';
 import {
   NO_DETOUR_DNS_TYPES,
   resolverTagOf,

@@ -1,7 +1,7 @@
-import { isCatchAllRule } from '../engine/catchAllRules';
-import { ESSENTIAL_DIRECT_SUFFIXES } from '../engine/routingSuffixes';
-import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
-import { suffixCovered } from '../engine/suffixCoverage';
+import { isCatchAllRule } from '../engine/document/catchAllRules';
+import { ESSENTIAL_DIRECT_SUFFIXES } from '../engine/document/routingSuffixes';
+import { isJsonObject, type JsonObject } from '../engine/document/singBoxConfig';
+import { suffixCovered } from '../engine/document/suffixCoverage';
 import {
   leafRules,
   listMember,

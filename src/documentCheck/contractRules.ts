@@ -1,5 +1,8 @@
-import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from '../engine/financePlatform';
-import type { JsonObject } from '../engine/singBoxConfig';
+import {
+  FORCE_DE_ALWAYS_KEYWORDS,
+  FORCE_DE_ALWAYS_SUFFIXES,
+} from '../engine/countries/financePlatform';
+import type { JsonObject } from '../engine/document/singBoxConfig';
 import { listMember } from './contractModel';
 
 const PIN_MATCH_MEMBERS: readonly string[] = ['domain_suffix', 'package_name', 'process_name'];

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { isJsonObject, type JsonObject } from '../engine/document/singBoxConfig';
 import { indexDocument } from './formIndex';
 import { checkDns } from './formDns';
 import { checkInbounds } from './formInbounds';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { isJsonObject, type JsonObject } from '../engine/document/singBoxConfig';
 import { isEmptyDirectOutbound, type DocumentIndex } from './formIndex';
 import { checkMembers, indexPath, memberPath, type ProblemSink } from './formMembers';
 import { checkDialReferences, checkTls } from './formOutbounds';

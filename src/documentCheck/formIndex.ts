@@ -1,4 +1,8 @@
-import { isJsonObject, type JsonObject, type SingBoxConfig } from '../engine/singBoxConfig';
+import {
+  isJsonObject,
+  type JsonObject,
+  type SingBoxConfig,
+} from '../engine/document/singBoxConfig';
 
 /** The tags a document defines, which its references must name. */
 export interface DocumentIndex {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { isJsonObject, type JsonObject } from '../engine/document/singBoxConfig';
 import {
   DOMAIN_RESOLVER_MEMBERS,
   DOMAIN_STRATEGIES,

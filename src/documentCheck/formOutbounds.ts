@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../engine/singBoxConfig';
+import { isJsonObject, type JsonObject } from '../engine/document/singBoxConfig';
 import { resolverTag, type DocumentIndex } from './formIndex';
 import { checkMembers, checkValue, indexPath, memberPath, type ProblemSink } from './formMembers';
 import {

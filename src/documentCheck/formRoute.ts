@@ -1,4 +1,4 @@
-import { isJsonObject } from '../engine/singBoxConfig';
+import { isJsonObject } from '../engine/document/singBoxConfig';
 import { resolverTag, type DocumentIndex } from './formIndex';
 import { checkMembers, indexPath, memberPath, type ProblemSink } from './formMembers';
 import { checkRuleList } from './formRules';

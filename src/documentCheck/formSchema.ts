@@ -68,7 +68,7 @@ export const DOMAIN_STRATEGIES = [
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'warning', 'error', 'fatal', 'panic'];
 
-export { UTLS_FINGERPRINTS } from '../engine/utlsFingerprints';
+export { UTLS_FINGERPRINTS } from '../engine/document/utlsFingerprints';
 
 export const INBOUND_TYPES = [
   'tun',

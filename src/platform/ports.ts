@@ -16,7 +16,7 @@ export interface ZorvanVpnModule {
   clearVpnCache?(): Promise<unknown>;
   /** True while a tunnel runs, false while none does; anything else counts as unknown. */
   isTunnelRunning?(): Promise<unknown>;
-  /** JSON text of an object: domain → profile id ("kz" or "de"). */
+  /** JSON text of an object: domain → a server country's id (as the account's table names them). */
   getDomainAffinities?(): Promise<unknown>;
   /** Record {needsPerAppVpn, manufacturer, brand, model, osVersion}. */
   getDeviceInfo?(): Promise<unknown>;

@@ -1,6 +1,6 @@
 import { TRIAL_DOCUMENT } from '../../dev/service/seed';
 import { SERVER_NODES } from '../../dev/service/serverNodes';
-import { ANDROID_MESSENGER_PACKAGES } from '../../src/engine/appPackages';
+import { ANDROID_MESSENGER_PACKAGES } from '../../src/engine/document/appPackages';
 import { BROWSER_STORE_PREFIX } from '../../src/platform/browser/browserStore';
 import { expect, test } from './fixtures';
 import { documentFacts, startWithStarterKey, storedSubscription } from './support/journeys';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED } from '../../dev/service/seed';
-import { LICENSE_PROMO_COPY_TEXT } from '../../src/cabinet/licensePromo';
+import { LICENSE_PROMO_COPY_TEXT } from '../../src/settings/licensePromo';
 import { expect, test } from './fixtures';
 import {
   mainScreen,

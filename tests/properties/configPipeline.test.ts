@@ -13,7 +13,7 @@ import {
   tunnelConfigForVariant,
   type SingBoxConfig,
 } from '../../src/engine';
-import { readDownloadedConfig } from '../../src/engine/downloadedConfig';
+import { readDownloadedConfig } from '../../src/engine/acquisition/downloadedConfig';
 
 const settings = makeServiceSettings('https://zorvan.example');
 const FIXTURES = path.join(__dirname, '../../src/engine/__tests__/fixtures/service');

@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { makeServiceSettings, type AdItem } from '../../src/api';
 import { adsFeedOf, appConfigOf } from '../../src/api/operatorReaders';
 import { bypassAppsOf, routingRulesOf } from '../../src/api/routingTypes';
+import { initialAppState } from '../../src/app/controller/appState';
 import { renderMainScreen } from '../../src/app/views/__tests__/renderMainScreen';
 import { hostileAdsAnswer, hostileConfigAnswer, hostileListsAnswer } from './outsideRecords';
 
@@ -56,9 +57,12 @@ describe('hostile answers of the operator and the lists', () => {
               ads: feed.ads,
               showAds: feed.showAds,
               vpnRenewal,
-              directRules,
-              proxyRules: directRules,
-              bypassApps,
+              routingLists: {
+                ...initialAppState().routingLists,
+                direct: directRules,
+                proxy: directRules,
+                apps: bypassApps,
+              },
               settingsVisible: true,
               expandedSettingsCard: 'renew_key',
             },

@@ -1,14 +1,13 @@
 /** @jest-environment node */
+import { VPN_PROFILE_IDS, type VpnProfileId } from '../../../src/account';
 import { makeServiceSettings } from '../../../src/api';
 import { checkEngineContract, checkSingBoxDocument } from '../../../src/documentCheck';
 import {
   applySelectedProfile,
   buildConnectPayload,
   getProfileById,
-  NO_DE_SERVER_MESSAGE,
-  NO_KZ_SERVER_MESSAGE,
   normalizeAndroidSingBoxConfig,
-  resolveDeProfileTag,
+  resolveFinanceServerTag,
   resolveProfileTag,
   tunnelConfigForVariant,
   type SingBoxConfig,
@@ -18,16 +17,13 @@ import { seedAccounts, type SeedName } from '../seed';
 import { DEVICE } from './helpers/device';
 import { postJson, rawRequest } from './helpers/rawRequest';
 
-type Country = 'kz' | 'de';
+type Country = VpnProfileId;
 
-const COUNTRIES: Country[] = ['kz', 'de'];
+// Every country of the client's table: a new one needs its servers in the local service too.
+const COUNTRIES: readonly Country[] = VPN_PROFILE_IDS;
 const ONE_COUNTRY: Partial<Record<SeedName, Country>> = {
   kazakhstanOnly: 'kz',
   netherlandsByName: 'de',
-};
-const MISSING_SERVER: Record<Country, string> = {
-  kz: NO_KZ_SERVER_MESSAGE,
-  de: NO_DE_SERVER_MESSAGE,
 };
 
 let service: AccountService;
@@ -68,7 +64,9 @@ describe('every served configuration, after the client has made it its own', () 
       const only = ONE_COUNTRY[name as SeedName];
       for (const country of COUNTRIES) {
         if (only !== undefined && only !== country) {
-          expect(() => applySelectedProfile(config, country)).toThrow(MISSING_SERVER[country]);
+          expect(() => applySelectedProfile(config, country)).toThrow(
+            getProfileById(country).missingServerMessage,
+          );
           continue;
         }
         const selected = applySelectedProfile(config, country);
@@ -80,7 +78,7 @@ describe('every served configuration, after the client has made it its own', () 
         for (const payload of payloads)
           expect([country, refusalsOf(payload)]).toEqual([country, []]);
         const serverTag = resolveProfileTag(getProfileById(country), config) ?? undefined;
-        const financeServerTag = resolveDeProfileTag(config) ?? undefined;
+        const financeServerTag = resolveFinanceServerTag(config) ?? undefined;
         for (const mode of ['smart', 'full'] as const) {
           const payload = buildConnectPayload(tunnelConfigForVariant(selected, config, [], mode));
           const breaches = checkEngineContract(payload, { mode, serverTag, financeServerTag });

@@ -8,7 +8,8 @@ import {
   validateRawKey,
 } from '..';
 import { EMPTY_KEY_MESSAGE, TEMPLATE_KEY_MESSAGE } from '../validateRawKey';
-import { isPlaceholderClientId, MALFORMED_KEY_MESSAGE } from '../clientId';
+import { MALFORMED_KEY_MESSAGE } from '../clientId';
+import { isPlaceholderClientId } from '../keyForms';
 import { LEGACY_SERVER_IPV4 } from '../subscriptionUrl';
 
 const DASHBOARD = 'https://vpn.zorvan.test';

@@ -29,4 +29,16 @@ describe('createClient', () => {
       'https://zorvan.example/sub/0123456789abcdef0123456789abcdef/singbox',
     );
   });
+
+  it('makes each opener once: one given in the options serves the update check as well', async () => {
+    const openTelegramBotFromApp = jest.fn(() => Promise.resolve());
+    const client = createClient(createMemoryPlatform().platform, settings, {
+      services: { externalLinks: { openTelegramBotFromApp } },
+    });
+
+    await client.update.openUpdateBot();
+
+    expect(client.externalLinks.openTelegramBotFromApp).toBe(openTelegramBotFromApp);
+    expect(openTelegramBotFromApp).toHaveBeenCalledWith({ clientId: null, purpose: 'update' });
+  });
 });

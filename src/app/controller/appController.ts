@@ -1,17 +1,10 @@
-import { APP_VERSION, buildDeviceInfoHeaders, parseJsonBody } from '../../account';
-import { createRoutingApi, type AdItem, type VpnNotice } from '../../api';
-import { createCabinetLinks, openOrDownloadZorvanBrowser } from '../../cabinet';
+import type { AdItem, VpnNotice } from '../../api';
 import type { LaunchableApp } from '../../engine';
 import type { Platform } from '../../platform/ports';
 import type { Client } from '../createClient';
-import { createExternalLinks } from '../externalLinks';
 import type { AppOperations } from './appOperations';
 import { createAppStore, type AppStore } from './appStore';
-import {
-  resolveAppClientId,
-  type ControllerContext,
-  type ControllerServices,
-} from './controllerContext';
+import { resolveAppClientId, type ControllerContext } from './controllerContext';
 import { createDeepLinks } from './deepLinks';
 import { createLateResults } from './lateResults';
 import {
@@ -59,8 +52,6 @@ export interface AppControllerOptions {
   client: Client;
   /** The platform whose dialogs, clipboard, links and app-state events the screen uses. */
   platform?: Platform;
-  /** Replaces the openers and list requests built from the client. */
-  services?: Partial<ControllerServices>;
 }
 
 export interface AppController {
@@ -72,31 +63,6 @@ export interface AppController {
    * again after a teardown (a remounted screen), it only listens again.
    */
   start(): () => void;
-}
-
-function defaultServices(client: Client, platform: Platform): ControllerServices {
-  const { transport, identity, settings } = client;
-  const externalLinks = createExternalLinks({
-    vpn: client.vpn,
-    urls: platform.urls,
-    transport,
-    identity,
-    settings,
-  });
-  return {
-    externalLinks,
-    cabinetLinks: createCabinetLinks({ transport, identity, settings, links: externalLinks }),
-    routingApi: createRoutingApi({
-      transport,
-      settings,
-      deviceKey: () => identity.getDeviceKey(),
-      deviceHeaders: async () => buildDeviceInfoHeaders(await identity.getDeviceInfoPayload()),
-      appVersion: APP_VERSION,
-      parseJson: parseJsonBody,
-    }),
-    openOrDownloadZorvanBrowser: () =>
-      openOrDownloadZorvanBrowser({ vpn: client.vpn, urls: platform.urls, settings }),
-  };
 }
 
 /** An operation started from a tap settles without failing: its outcome is already reported. */
@@ -111,10 +77,8 @@ export function createAppController(options: AppControllerOptions): AppControlle
   const { client } = options;
   const platform = options.platform ?? client.platform;
   const store = createAppStore();
-  const services: ControllerServices = {
-    ...defaultServices(client, platform),
-    ...options.services,
-  };
+  // The client made the openers and list requests, or was given them.
+  const services = client;
   const late = createLateResults(store, client.accountStore);
   const starterKey = createStarterKeyRetry({
     store,

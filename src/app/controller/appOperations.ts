@@ -1,8 +1,7 @@
 import type { Subscription } from '../../account';
 import type { AdItem, VpnNotice } from '../../api';
 import type { LaunchableApp } from '../../engine';
-import type { ListSort, PageSize, SettingsCard } from './appState';
-import type { RoutingListKey } from './routingLists';
+import type { ListSort, PageSize, RoutingListKey, SettingsCard } from './appState';
 
 /** Everything a person can do on the main screen; each reports through the state or a dialog. */
 export interface AppOperations {

@@ -59,27 +59,33 @@ export interface AppState {
   expandedSettingsCard: SettingsCard | null;
   licenseSheetVisible: boolean;
   subscriptionMenuVisible: boolean;
-  directRules: readonly RoutingRule[];
-  proxyRules: readonly RoutingRule[];
-  bypassApps: readonly BypassApp[];
-  directSearch: string;
-  proxySearch: string;
-  appsSearch: string;
-  directSort: ListSort;
-  proxySort: ListSort;
-  appsSort: ListSort;
-  directPageSize: PageSize;
-  proxyPageSize: PageSize;
-  appsPageSize: PageSize;
-  directPage: number;
-  proxyPage: number;
-  appsPage: number;
-  routingListsLoading: boolean;
-  routingListsHint: string;
+  routingLists: RoutingListsState;
   appPickerVisible: boolean;
   installedApps: readonly LaunchableApp[];
   installedAppsLoading: boolean;
 }
+
+/** The three lists of the settings panel: what the service sent and how each is shown. */
+export interface RoutingListsState {
+  direct: readonly RoutingRule[];
+  proxy: readonly RoutingRule[];
+  apps: readonly BypassApp[];
+  views: Readonly<Record<RoutingListKey, RoutingListView>>;
+  loading: boolean;
+  hint: string;
+}
+
+export type RoutingListKey = 'direct' | 'proxy' | 'apps';
+
+/** A list's search, sort and page size, and the page shown. */
+export interface RoutingListView {
+  search: string;
+  sort: ListSort;
+  size: PageSize;
+  page: number;
+}
+
+const FIRST_PAGE_VIEW: RoutingListView = { search: '', sort: 'alpha', size: 25, page: 1 };
 
 export const INITIAL_MESSAGE = 'Загружаем тестовый VPN или ключ из хранилища…';
 
@@ -116,23 +122,14 @@ export function initialAppState(): AppState {
     expandedSettingsCard: null,
     licenseSheetVisible: false,
     subscriptionMenuVisible: false,
-    directRules: [],
-    proxyRules: [],
-    bypassApps: [],
-    directSearch: '',
-    proxySearch: '',
-    appsSearch: '',
-    directSort: 'alpha',
-    proxySort: 'alpha',
-    appsSort: 'alpha',
-    directPageSize: 25,
-    proxyPageSize: 25,
-    appsPageSize: 25,
-    directPage: 1,
-    proxyPage: 1,
-    appsPage: 1,
-    routingListsLoading: false,
-    routingListsHint: 'Откройте, чтобы загрузить списки из базы.',
+    routingLists: {
+      direct: [],
+      proxy: [],
+      apps: [],
+      views: { direct: FIRST_PAGE_VIEW, proxy: FIRST_PAGE_VIEW, apps: FIRST_PAGE_VIEW },
+      loading: false,
+      hint: 'Откройте, чтобы загрузить списки из базы.',
+    },
     appPickerVisible: false,
     installedApps: [],
     installedAppsLoading: false,

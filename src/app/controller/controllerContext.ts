@@ -1,31 +1,17 @@
 import { effectiveClientId, type Subscription } from '../../account';
-import type { RoutingApi } from '../../api';
-import type { CabinetLinks } from '../../cabinet';
 import type { Platform } from '../../platform/ports';
-import type { Client } from '../createClient';
-import type { ExternalLinks } from '../externalLinks';
+import type { Client, ClientServices } from '../createClient';
 import type { AppStore } from './appStore';
 import type { LateResults } from './lateResults';
 import type { StarterKeyRetry } from './starterKeyRetry';
 import type { Confirmations } from './settingsPanel';
-
-/** The outside openers and list requests the controller calls; tests may pass their own. */
-export interface ControllerServices {
-  externalLinks: Pick<ExternalLinks, 'openTelegramBotFromApp'>;
-  cabinetLinks: Pick<
-    CabinetLinks,
-    'openCabinetSiteFromApp' | 'openCabinetLoginFromApp' | 'requestCabinetAppCode'
-  >;
-  routingApi: Pick<RoutingApi, 'fetchRoutingRules' | 'fetchBypassApps' | 'addBypassApp'>;
-  openOrDownloadZorvanBrowser(): Promise<void>;
-}
 
 /** What every operation of the controller works with. */
 export interface ControllerContext {
   store: AppStore;
   client: Client;
   platform: Platform;
-  services: ControllerServices;
+  services: ClientServices;
   late: LateResults;
   starterKey: StarterKeyRetry;
   /** The settings' yes-or-no questions, one on screen at a time. */

@@ -1,5 +1,6 @@
 import {
   extractEmbeddedKey,
+  isImportLink,
   isSmartSubscription,
   isSubscriptionLink,
   isVlessLink,
@@ -50,9 +51,6 @@ function replaceKeyText(kind: string, source: string | null = null): string {
   return `Ссылка содержит другой ключ Zorvan (${kind}).${from} Текущий ключ будет заменён.`;
 }
 
-const SCHEME_LINK = /^zorvanvpn:\/\//i;
-const WEB_LINK = /^https?:\/\//i;
-const IMPORT_PAGE = /\/app\/import(?:[/?#]|$)/i;
 const SIGN_IN_LINK = /^zorvanvpn:\/\/cabinet-code(?:[/?#]|$)/i;
 
 /** The key an incoming link carries, or null when it is no import link. */
@@ -60,8 +58,7 @@ export function extractImportKeyFromUrl(link: string): string | null {
   const text = typeof link === 'string' ? link.trim() : '';
   if (text === '') return null;
   // The value runs to "#", not to "&": an unencoded subscription link keeps its own query.
-  if (SCHEME_LINK.test(text)) return extractEmbeddedKey(text);
-  if (WEB_LINK.test(text) && IMPORT_PAGE.test(text)) return extractEmbeddedKey(text);
+  if (isImportLink(text)) return extractEmbeddedKey(text);
   if (isSubscriptionLink(text) || isVlessLink(text)) return text;
   return null;
 }
@@ -77,6 +74,11 @@ export interface DeepLinks {
   startLinkHandling(): () => void;
   /** The link the app was launched with, asked of the platform once; null when unreadable. */
   launchLink(): Promise<string | null>;
+  /**
+   * The record the key of an import link gives, checked once per link: null for no import
+   * link, a failure with the message to show for a refused key.
+   */
+  importRecord(link: string): Promise<Subscription | null>;
 }
 
 export function createDeepLinks(ctx: ControllerContext): DeepLinks {
@@ -88,6 +90,20 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
   // A storm of links opens one question at a time and asks the service for one code at a time.
   const confirmation = createSingleConfirmation(platform.dialogs);
   const signInCodeFlow = oneAtATime(runSignInCodeFlow);
+
+  let lastChecked: { link: string; record: Promise<Subscription | null> } | null = null;
+  function importRecord(link: string): Promise<Subscription | null> {
+    if (lastChecked?.link !== link) {
+      const key = extractImportKeyFromUrl(link)?.trim() ?? '';
+      const record = key === '' ? Promise.resolve(null) : client.keys.acceptKey(key);
+      lastChecked = { link, record };
+      // A refusal may be the guard's passing failure: the next ask checks again.
+      record.catch(() => {
+        if (lastChecked?.record === record) lastChecked = null;
+      });
+    }
+    return lastChecked.record;
+  }
 
   function launchLink(): Promise<string | null> {
     launchRead ??= Promise.resolve()
@@ -144,8 +160,9 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
     const trimmed = key.trim();
     let candidate: Subscription;
     try {
-      await client.keyGuard.validateRawKeySecure(trimmed);
-      candidate = client.keys.buildSubscription(trimmed);
+      const accepted = await importRecord(link);
+      if (accepted === null) return;
+      candidate = accepted;
     } catch (error) {
       const message = messageOf(error, IMPORT_REJECTED_DEFAULT);
       // A failure of the key, not of the tunnel: whatever runs keeps running and says so.
@@ -161,7 +178,7 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
     // From here on this key is the person's newest choice; a later confirmed one supersedes it.
     const turn = late.beginKeyReplacement();
 
-    let record = client.keys.buildSubscription(trimmed);
+    let record = candidate;
     let message: string;
     let dialogText: string;
     try {
@@ -239,5 +256,5 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
     };
   }
 
-  return { handleIncomingUrl, importKeyFromDeepLink, startLinkHandling, launchLink };
+  return { handleIncomingUrl, importKeyFromDeepLink, startLinkHandling, launchLink, importRecord };
 }

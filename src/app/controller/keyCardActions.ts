@@ -1,7 +1,7 @@
 import type { Subscription } from '../../account';
 import type { BypassApp, RoutingRule } from '../../api';
 import { messageOf } from '../../api';
-import { sortRoutingRulesPersonalFirst } from '../../cabinet';
+import { showRoutingLists } from './routingLists';
 import { LOCAL_VPN_PROFILES } from '../../engine';
 import { sameKey } from './lateResults';
 import { applyTunnelResult, failStop, failWith } from './mainToggle';
@@ -153,11 +153,7 @@ export async function handleRefresh(ctx: ControllerContext): Promise<void> {
     ]);
     // Lists of an account no longer in use would be shown under another key.
     if (resolveAppClientId(store.getState().subscription) !== clientId) return;
-    store.setState({
-      directRules: sortRoutingRulesPersonalFirst(direct),
-      proxyRules: sortRoutingRulesPersonalFirst(proxy),
-      bypassApps: apps,
-    });
+    showRoutingLists(store, direct, proxy, apps);
     store.setStatus(
       withReconnectAdvice(refreshedMessage(direct, proxy, apps), selectVpnOn(store.getState())),
     );

@@ -1,4 +1,4 @@
-import { isVlessLink } from '../../account';
+import { isVlessLink, isWebLink } from '../../account';
 import type { DialogRequest, Dialogs } from '../../platform/ports';
 
 /** One question to the person at a time, however many links ask at once. */
@@ -54,7 +54,7 @@ export function oneAtATime(work: () => Promise<void>): () => Promise<void> {
 export function keySource(rawKey: string): string | null {
   const text = rawKey.trim();
   const vless = isVlessLink(text);
-  if (!vless && !/^https?:\/\//i.test(text)) return null;
+  if (!vless && !isWebLink(text)) return null;
   let host: string;
   try {
     host = new URL(text).hostname;

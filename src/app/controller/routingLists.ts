@@ -1,7 +1,14 @@
 import { messageOf, type BypassApp, type RoutingRule } from '../../api';
-import { sortRoutingRulesPersonalFirst } from '../../cabinet';
+import { sortRoutingRulesPersonalFirst } from '../../settings';
 import { fetchLaunchableApps, type LaunchableApp } from '../../engine';
-import type { AppState, ListSort, PageSize } from './appState';
+import type {
+  ListSort,
+  PageSize,
+  RoutingListKey,
+  RoutingListsState,
+  RoutingListView,
+} from './appState';
+import type { AppStore } from './appStore';
 import {
   firstClientId,
   resolveAppClientId,
@@ -10,8 +17,6 @@ import {
 } from './controllerContext';
 import { withReconnectAdvice } from './reconnectAdvice';
 import { selectVpnOn } from './selectors';
-
-export type RoutingListKey = 'direct' | 'proxy' | 'apps';
 
 export const ROUTING_LOADING_HINT = 'Обновляем из базы…';
 export const ROUTING_LOAD_FAILED_MESSAGE = 'Не удалось загрузить списки';
@@ -43,16 +48,36 @@ function appAddedMessage(label: string): string {
   return `«${label}» добавлено в список без VPN.`;
 }
 
-const FIELDS = {
-  direct: {
-    search: 'directSearch',
-    sort: 'directSort',
-    size: 'directPageSize',
-    page: 'directPage',
-  },
-  proxy: { search: 'proxySearch', sort: 'proxySort', size: 'proxyPageSize', page: 'proxyPage' },
-  apps: { search: 'appsSearch', sort: 'appsSort', size: 'appsPageSize', page: 'appsPage' },
-} as const satisfies Record<RoutingListKey, Record<string, keyof AppState>>;
+/** Sets the named members of the lists' record; nothing publishes when each holds its value. */
+function setLists(store: AppStore, change: Partial<RoutingListsState>): void {
+  store.setState(({ routingLists }) => {
+    const same = (Object.keys(change) as (keyof RoutingListsState)[]).every((key) =>
+      Object.is(routingLists[key], change[key]),
+    );
+    return same ? {} : { routingLists: { ...routingLists, ...change } };
+  });
+}
+
+/** The lists as the service sent them, personal entries first, in place of those shown. */
+export function showRoutingLists(
+  store: AppStore,
+  direct: readonly RoutingRule[],
+  proxy: readonly RoutingRule[],
+  apps: readonly BypassApp[],
+  change: Partial<RoutingListsState> = {},
+): void {
+  setLists(store, {
+    direct: sortRoutingRulesPersonalFirst(direct),
+    proxy: sortRoutingRulesPersonalFirst(proxy),
+    apps,
+    ...change,
+  });
+}
+
+function setView(store: AppStore, list: RoutingListKey, view: RoutingListView): void {
+  const { views } = store.getState().routingLists;
+  setLists(store, { views: { ...views, [list]: view } });
+}
 
 /**
  * A change of a list's search, sort or page size; the list then starts again on its first page.
@@ -63,24 +88,19 @@ export function setRoutingView(
   list: RoutingListKey,
   change: { search?: string; sort?: ListSort; size?: PageSize },
 ): void {
-  const fields = FIELDS[list];
-  const state = store.getState();
-  const next: Partial<AppState> = {};
-  if (change.search !== undefined && change.search !== state[fields.search]) {
-    next[fields.search] = change.search;
-  }
-  if (change.sort !== undefined && change.sort !== state[fields.sort]) {
-    next[fields.sort] = change.sort;
-  }
-  if (change.size !== undefined && change.size !== state[fields.size]) {
-    next[fields.size] = change.size;
-  }
-  if (Object.keys(next).length === 0) return;
-  store.setState({ ...next, [fields.page]: 1 });
+  const view = store.getState().routingLists.views[list];
+  const next = { ...view };
+  if (change.search !== undefined) next.search = change.search;
+  if (change.sort !== undefined) next.sort = change.sort;
+  if (change.size !== undefined) next.size = change.size;
+  if (next.search === view.search && next.sort === view.sort && next.size === view.size) return;
+  setView(store, list, { ...next, page: 1 });
 }
 
 export function setRoutingPage({ store }: ControllerContext, list: RoutingListKey, page: number) {
-  store.setState({ [FIELDS[list].page]: Math.max(1, Math.floor(page)) });
+  const view = store.getState().routingLists.views[list];
+  const next = Math.max(1, Math.floor(page));
+  if (next !== view.page) setView(store, list, { ...view, page: next });
 }
 
 /**
@@ -91,7 +111,7 @@ export function setRoutingPage({ store }: ControllerContext, list: RoutingListKe
 export async function loadRoutingLists(ctx: ControllerContext): Promise<void> {
   const { store, client, services } = ctx;
   const api = services.routingApi;
-  store.setState({ routingListsLoading: true, routingListsHint: ROUTING_LOADING_HINT });
+  setLists(store, { loading: true, hint: ROUTING_LOADING_HINT });
   try {
     const clientId = resolveAppClientId(store.getState().subscription);
     let [direct, proxy, apps] = await Promise.all([
@@ -104,23 +124,18 @@ export async function loadRoutingLists(ctx: ControllerContext): Promise<void> {
     if (proxy.length === 0) proxy = await api.fetchRoutingRules('proxy', null);
 
     if (resolveAppClientId(store.getState().subscription) !== clientId) {
-      store.setState({ routingListsHint: '' });
+      setLists(store, { hint: '' });
       return;
     }
     await client.configCache.clearVpnConfigCache().catch(() => undefined);
-    store.setState({
-      directRules: sortRoutingRulesPersonalFirst(direct),
-      proxyRules: sortRoutingRulesPersonalFirst(proxy),
-      bypassApps: apps,
-      routingListsHint: '',
-    });
+    showRoutingLists(store, direct, proxy, apps, { hint: '' });
     store.setStatus(
       withReconnectAdvice(listsLoadedMessage(direct, proxy, apps), selectVpnOn(store.getState())),
     );
   } catch (error) {
-    store.setState({ routingListsHint: messageOf(error, ROUTING_LOAD_FAILED_MESSAGE) });
+    setLists(store, { hint: messageOf(error, ROUTING_LOAD_FAILED_MESSAGE) });
   } finally {
-    store.setState({ routingListsLoading: false });
+    setLists(store, { loading: false });
   }
 }
 
@@ -174,7 +189,7 @@ export async function handlePickBypassApp(
   const stillCurrent = () => firstClientId(store.getState().subscription?.clientId) === clientId;
   try {
     const apps = await services.routingApi.fetchBypassApps(clientId);
-    if (stillCurrent()) store.setState({ bypassApps: apps });
+    if (stillCurrent()) setLists(store, { apps });
   } catch {
     // The list stays as it was; the service has the app all the same.
   }

@@ -1,6 +1,6 @@
 import { APP_BUILD_ID, APP_VERSION, APP_VERSION_CODE } from '../../account';
 import { failureDetail, messageOf } from '../../api';
-import { LICENSE_PROMO_COPY_TEXT } from '../../cabinet';
+import { LICENSE_PROMO_COPY_TEXT } from '../../settings';
 import { ENGINE_DISCONNECT_FAILED_MESSAGE } from '../../engine';
 import type { DialogButton, DialogRequest, Dialogs } from '../../platform/ports';
 import { TELEGRAM_BOT_HANDLE, TELEGRAM_BOT_URL } from '../telegramLinks';

@@ -7,7 +7,7 @@ import {
 } from '../../account';
 import { messageOf, ServiceUnreachableError } from '../../api';
 import { firstClientId, resolveAppClientId, type ControllerContext } from './controllerContext';
-import { extractImportKeyFromUrl, type DeepLinks } from './deepLinks';
+import type { DeepLinks } from './deepLinks';
 import { startOperatorTasks, syncOperatorConfig } from './operatorSync';
 import { RESTORED_MESSAGE, resyncFromInstall } from './resync';
 import { KEY_AWAITS_NETWORK_MESSAGE } from './starterKeyRetry';
@@ -23,7 +23,7 @@ export const STORED_KEY_MESSAGE = 'Ключ Zorvan загружен из защ�
  */
 export function startControllerTasks(
   ctx: ControllerContext,
-  links: Pick<DeepLinks, 'startLinkHandling' | 'launchLink'>,
+  links: Pick<DeepLinks, 'startLinkHandling' | 'launchLink' | 'importRecord'>,
   firstShowing: boolean,
 ): () => void {
   const stopKeySync = firstShowing ? syncOperatorOnceWithKey(ctx) : () => undefined;
@@ -71,7 +71,7 @@ function syncOperatorOnceWithKey(ctx: ControllerContext): () => void {
  */
 async function loadKeyAtStartup(
   ctx: ControllerContext,
-  links: Pick<DeepLinks, 'launchLink'>,
+  links: Pick<DeepLinks, 'launchLink' | 'importRecord'>,
 ): Promise<void> {
   const { store, client, late } = ctx;
   const before = store.getState().subscription;
@@ -93,7 +93,7 @@ async function loadKeyAtStartup(
   if (stored === null) {
     // Opened from a link that carries the person's own key: the import brings the key, and a
     // starter key claimed beside it would be wasted and then offered as a key to replace.
-    if (await launchedWithImportKey(ctx, links)) return;
+    if (await launchedWithImportKey(links)) return;
     const claimed = await claimStarterKey(ctx, untouched);
     if (claimed === null) return;
     subscription = claimed;
@@ -108,16 +108,12 @@ async function loadKeyAtStartup(
 
 /** Whether the launch link carries a key that its import will take (a refused one brings none). */
 async function launchedWithImportKey(
-  { client }: ControllerContext,
-  links: Pick<DeepLinks, 'launchLink'>,
+  links: Pick<DeepLinks, 'launchLink' | 'importRecord'>,
 ): Promise<boolean> {
   const link = await links.launchLink();
-  const key = link === null ? '' : (extractImportKeyFromUrl(link)?.trim() ?? '');
-  if (key === '') return false;
+  if (link === null) return false;
   try {
-    await client.keyGuard.validateRawKeySecure(key);
-    client.keys.buildSubscription(key);
-    return true;
+    return (await links.importRecord(link)) !== null;
   } catch {
     return false;
   }

@@ -1,7 +1,7 @@
 import { createElement, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appSearchIndex, pickableIndexedApps, type PickableApp } from '../../cabinet';
+import { appSearchIndex, pickableIndexedApps, type PickableApp } from '../../settings';
 import { SearchField } from '../../ui/SearchField';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';

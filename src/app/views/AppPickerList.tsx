@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { PickableApp } from '../../cabinet';
+import type { PickableApp } from '../../settings';
 import { PhoneIcon, PlusIcon } from '../../ui/icons';
 import { sheetBodyStyles } from '../../ui/Sheet';
 import {

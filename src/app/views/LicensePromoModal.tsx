@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LICENSE_PROMO_BLOCKS, type LicensePromoBlock } from '../../cabinet';
+import { LICENSE_PROMO_BLOCKS, type LicensePromoBlock } from '../../settings';
 import { Button } from '../../ui/Button';
 import { CopyIcon, PlaneIcon } from '../../ui/icons';
 import { Sheet } from '../../ui/Sheet';

@@ -8,7 +8,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { listedPackages } from '../../cabinet';
+import { listedPackages } from '../../settings';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { BotButton } from './BotButton';
 import { BrowserButton } from './BrowserButton';
@@ -81,7 +81,7 @@ function Panels() {
   const pickerVisible = useAppState((state) => state.appPickerVisible);
   const installedApps = useAppState((state) => state.installedApps);
   const installedAppsLoading = useAppState((state) => state.installedAppsLoading);
-  const bypassApps = useAppState((state) => state.bypassApps);
+  const bypassApps = useAppState((state) => state.routingLists.apps);
   const existing = useMemo(() => listedPackages(bypassApps), [bypassApps]);
   return (
     <>

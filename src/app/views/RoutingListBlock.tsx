@@ -6,8 +6,7 @@ import { Chip } from '../../ui/Chip';
 import { ChevronIcon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
 import { colors, radii, spacing, fontSizes, text, fontWeights } from '../../ui/theme';
-import type { ListSort, PageSize } from '../controller/appState';
-import type { RoutingListKey } from '../controller/routingLists';
+import type { ListSort, PageSize, RoutingListKey } from '../controller/appState';
 import { Heading } from '../../ui/Heading';
 
 const SORTS: readonly { value: ListSort; title: string; name: string }[] = [

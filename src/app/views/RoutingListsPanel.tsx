@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appLine, domainLine, visibleBypassApps, visibleDomains } from '../../cabinet';
+import { appLine, domainLine, visibleBypassApps, visibleDomains } from '../../settings';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { GlobeIcon, PhoneIcon, PlusIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';
@@ -12,8 +12,8 @@ import { runOperation } from './runOperation';
 /** The three personal lists, each with its own search, sort and pages. */
 export function RoutingListsPanel() {
   const operations = useAppOperations();
-  const loading = useAppState((state) => state.routingListsLoading);
-  const hint = useAppState((state) => state.routingListsHint);
+  const loading = useAppState((state) => state.routingLists.loading);
+  const hint = useAppState((state) => state.routingLists.hint);
   return (
     <View style={styles.panel} testID="routing-panel">
       <View style={styles.header}>
@@ -61,12 +61,8 @@ const DOMAIN_LISTS = {
 
 function DomainList({ list }: { list: 'direct' | 'proxy' }) {
   const operations = useAppOperations();
-  const direct = list === 'direct';
-  const rules = useAppState((state) => (direct ? state.directRules : state.proxyRules));
-  const search = useAppState((state) => (direct ? state.directSearch : state.proxySearch));
-  const sort = useAppState((state) => (direct ? state.directSort : state.proxySort));
-  const size = useAppState((state) => (direct ? state.directPageSize : state.proxyPageSize));
-  const page = useAppState((state) => (direct ? state.directPage : state.proxyPage));
+  const rules = useAppState((state) => state.routingLists[list]);
+  const { search, sort, size, page } = useAppState((state) => state.routingLists.views[list]);
   const shown = visibleDomains(rules, search, sort, page, size);
   const texts = DOMAIN_LISTS[list];
   return (
@@ -92,11 +88,8 @@ function DomainList({ list }: { list: 'direct' | 'proxy' }) {
 
 function AppList() {
   const operations = useAppOperations();
-  const apps = useAppState((state) => state.bypassApps);
-  const search = useAppState((state) => state.appsSearch);
-  const sort = useAppState((state) => state.appsSort);
-  const size = useAppState((state) => state.appsPageSize);
-  const page = useAppState((state) => state.appsPage);
+  const apps = useAppState((state) => state.routingLists.apps);
+  const { search, sort, size, page } = useAppState((state) => state.routingLists.views.apps);
   const shown = visibleBypassApps(apps, search, sort, page, size);
   return (
     <RoutingListBlock

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { renewalTermText } from '../../cabinet';
+import { CACHE_CARD_TEXT, renewalTermText } from '../../settings';
 import { Button } from '../../ui/Button';
 import { DownloadIcon, PlaneIcon, TrashIcon } from '../../ui/icons';
 import { Row } from '../../ui/Row';
@@ -44,10 +44,7 @@ export function CacheCardBody() {
   const busy = useAppState((state) => state.busyAction === 'clear-cache');
   return (
     <>
-      <Text style={text.body}>
-        Обычно кэш обновляется сам (до 24 ч). Очищайте, если сменили ключ, переустановили приложение
-        или мессенджеры/маршруты ведут себя странно. Не нужно нажимать каждый день.
-      </Text>
+      <Text style={text.body}>{CACHE_CARD_TEXT}</Text>
       <Button
         title="Очистить кэш VPN"
         variant="secondary"

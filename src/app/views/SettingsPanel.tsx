@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { renewalHint } from '../../cabinet';
+import { SETTINGS_CARDS, type SettingsCardFacts } from '../../settings';
 import { AppText } from '../../ui/AppText';
 import { ChevronIcon, DocumentIcon } from '../../ui/icons';
 import { Sheet } from '../../ui/Sheet';
@@ -13,7 +13,14 @@ import { useAppOperations, useAppState } from './AppControllerContext';
 import { RoutingListsPanel } from './RoutingListsPanel';
 import { CacheCardBody, PushCardBody, RenewalCardBody, UpdateCardBody } from './SettingsCardBodies';
 
-const PUSH_ON_HINT = 'Включены — напоминания в шторке Android';
+const BODIES: Record<SettingsCard, ComponentType> = {
+  renew_key: RenewalCardBody,
+  routing: RoutingListsPanel,
+  cache: CacheCardBody,
+  push: PushCardBody,
+  update: UpdateCardBody,
+  version: AboutCard,
+};
 
 /** The settings sheet: a column of cards, at most one of them expanded. */
 export function SettingsPanel() {
@@ -24,22 +31,7 @@ export function SettingsPanel() {
   const hasKey = useAppState((state) => state.subscription !== null);
   const pushEnabled = useAppState((state) => state.pushEnabled);
 
-  const card = (id: SettingsCard, title: string, hint: string, body: ReactNode) => (
-    <View key={id} style={styles.card}>
-      <CardHeader
-        title={title}
-        hint={hint}
-        expanded={expanded === id}
-        onPress={() => operations.toggleSettingsCard(id)}
-        testID={`settings-card-${id}`}
-      />
-      {expanded === id ? (
-        <View style={styles.body} testID={`settings-body-${id}`}>
-          {body}
-        </View>
-      ) : null}
-    </View>
-  );
+  const facts: SettingsCardFacts = { renewal, hasKey, pushEnabled, version: appVersionText() };
 
   return (
     <Sheet
@@ -48,35 +40,37 @@ export function SettingsPanel() {
       onClose={() => operations.closeSettingsModal()}
       testID="settings-sheet"
     >
-      {card('renew_key', 'Продлить ключ', renewalHint(renewal, hasKey), <RenewalCardBody />)}
-      {card(
-        'routing',
-        'Списки VPN',
-        'Отдельно «Без VPN» и «Через VPN». Приложения — с телефона.',
-        <RoutingListsPanel />,
-      )}
-      <View style={styles.card}>
-        <CardHeader
-          title="Лицензия и правила"
-          hint="Тарифы на продажу ключей и VPN-софта"
-          onPress={() => operations.openLicensePromo()}
-          testID="settings-card-license"
-        />
-      </View>
-      {card(
-        'cache',
-        'Очистить кэш VPN',
-        'Если не работает после смены ключа или обновления правил',
-        <CacheCardBody />,
-      )}
-      {card('push', 'Push-уведомления', pushEnabled ? PUSH_ON_HINT : 'Отключены', <PushCardBody />)}
-      {card(
-        'update',
-        'Обновление',
-        'Проверить и скачать новую версию приложения',
-        <UpdateCardBody />,
-      )}
-      {card('version', 'Версия приложения', `Zorvan VPN v${appVersionText()}`, <AboutCard />)}
+      {SETTINGS_CARDS.map(({ id, title, hint }) => {
+        if (id === 'license') {
+          return (
+            <View key={id} style={styles.card}>
+              <CardHeader
+                title={title}
+                hint={hint(facts)}
+                onPress={() => operations.openLicensePromo()}
+                testID="settings-card-license"
+              />
+            </View>
+          );
+        }
+        const Body = BODIES[id];
+        return (
+          <View key={id} style={styles.card}>
+            <CardHeader
+              title={title}
+              hint={hint(facts)}
+              expanded={expanded === id}
+              onPress={() => operations.toggleSettingsCard(id)}
+              testID={`settings-card-${id}`}
+            />
+            {expanded === id ? (
+              <View style={styles.body} testID={`settings-body-${id}`}>
+                <Body />
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
     </Sheet>
   );
 }

@@ -1,5 +1,5 @@
 import { deepFreeze } from '../../engine/__tests__/helpers/deepFreeze';
-import type { JsonObject } from '../../engine/singBoxConfig';
+import type { JsonObject } from '../../engine/document/singBoxConfig';
 import {
   checkEngineContract,
   contractClauseLines,

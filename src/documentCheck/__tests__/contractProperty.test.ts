@@ -2,14 +2,14 @@
 import * as fc from 'fast-check';
 
 import {
-  serviceContractOptions,
+  serviceDocumentExpectations,
   serviceDocumentPayload,
   type ServiceDocumentInputs,
-} from '../../../cli/documentCommand';
+} from '../../engine';
 import { makeServiceSettings, ZorvanError } from '../../api';
-import type { DomainAffinity } from '../../engine/domainAffinities';
-import type { JsonObject, SingBoxConfig } from '../../engine/singBoxConfig';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../../engine/fullTunnel';
+import type { DomainAffinity } from '../../engine/countries/domainAffinities';
+import type { JsonObject, SingBoxConfig } from '../../engine/document/singBoxConfig';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../../engine/document/fullTunnel';
 import { checkEngineContract } from '../contract';
 import { checkSingBoxDocument } from '../form';
 import { serviceConfigArbitrary } from './helpers/serviceConfigArbitrary';
@@ -28,7 +28,7 @@ const affinitiesArbitrary: fc.Arbitrary<DomainAffinity[]> = fc.array(
 
 /** The engine's refusals and the contract's breaches of one connect; none when it may connect. */
 async function connectProblems(inputs: ServiceDocumentInputs): Promise<unknown[]> {
-  const options = serviceContractOptions(inputs);
+  const options = serviceDocumentExpectations(inputs);
   let payload: string;
   try {
     payload = await serviceDocumentPayload(inputs);

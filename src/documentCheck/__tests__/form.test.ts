@@ -1,5 +1,5 @@
 import { checkSingBoxDocument, describeDocumentRefusal, type DocumentProblem } from '../form';
-import type { JsonObject, SingBoxConfig } from '../../engine/singBoxConfig';
+import type { JsonObject, SingBoxConfig } from '../../engine/document/singBoxConfig';
 import { deepFreeze } from '../../engine/__tests__/helpers/deepFreeze';
 import {
   fullTunnelDocument,

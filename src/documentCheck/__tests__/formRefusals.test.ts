@@ -1,5 +1,5 @@
 import { checkSingBoxDocument } from '../form';
-import type { JsonObject, SingBoxConfig } from '../../engine/singBoxConfig';
+import type { JsonObject, SingBoxConfig } from '../../engine/document/singBoxConfig';
 import { REALITY_KEY_KZ, smartDocument } from './helpers/formFixtures';
 
 // Small changes to a document the engine starts, each one something the engine refuses.

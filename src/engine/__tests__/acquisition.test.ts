@@ -1,6 +1,6 @@
 import { ZorvanError } from '../../api';
-import { SINGBOX_LINK_MISSING_MESSAGE } from '../configAcquisition';
-import { normalizeAndroidSingBoxConfig } from '../configNormalize';
+import { SINGBOX_LINK_MISSING_MESSAGE } from '../acquisition/configAcquisition';
+import { normalizeAndroidSingBoxConfig } from '../document/configNormalize';
 import {
   BASE,
   CLIENT_ID,
@@ -274,6 +274,8 @@ describe('domain affinities', () => {
         'ChatGPT.com': 'kz',
         'kinopoisk.ru': 'de',
         'org.telegram.messenger': 'de',
+        'netflix.com': 'de',
+        'mail.example': 'fr',
       },
     });
     h.routes.affinities = () =>
@@ -285,20 +287,24 @@ describe('domain affinities', () => {
             source: 'manual',
             targetType: 'app',
             domain: 'org.telegram.messenger',
-            profileId: 'nl',
+            profileId: 'kz',
           },
           { source: 'Manual', targetType: 'domain', domain: 'ozon.ru', profileId: 'de' },
+          { source: 'manual', targetType: 'app', domain: 'org.example.app', profileId: 'nl' },
           { source: 'manual', domain: 'Netflix.com', profileId: 'DE' },
+          { source: 'manual', domain: 'hulu.com' },
         ],
       });
 
+    // An entry of a country the client does not know is left out on both sides, never sent
+    // through another country; so it replaces no local entry either.
     await expect(h.acquisition.loadDomainAffinities(withId)).resolves.toEqual([
       { targetType: 'domain', value: 'kinopoisk.ru', profileId: 'de' },
       // The engine's entries are domains; an app entry of the same name does not replace it.
       { targetType: 'domain', value: 'org.telegram.messenger', profileId: 'de' },
+      { targetType: 'domain', value: 'netflix.com', profileId: 'de' },
       { targetType: 'domain', value: 'chatgpt.com', profileId: 'de' },
       { targetType: 'app', value: 'org.telegram.messenger', profileId: 'kz' },
-      { targetType: 'domain', value: 'Netflix.com', profileId: 'kz' },
     ]);
     const [sent] = h.requestsTo('affinities');
     expect(Object.fromEntries(sent?.url.searchParams ?? [])).toEqual({

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { coveredFamilies, prefixesHold, prefixFamily } from '../addressCoverage';
+import { coveredFamilies, prefixesHold, prefixFamily } from '../document/addressCoverage';
 
 /** The IPv4 span of a text, read the slow and obvious way; null when it is none. */
 function referenceSpan(text: string): { start: number; end: number; length: number } | null {

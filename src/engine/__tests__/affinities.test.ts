@@ -1,5 +1,6 @@
-import { applyDomainAffinities, type DomainAffinity } from '../domainAffinities';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { applyDomainAffinities, type DomainAffinity } from '../countries/domainAffinities';
+import type { SingBoxConfig } from '../document/singBoxConfig';
+import type { VpnProfileId } from '../countries/vpnProfiles';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const BOTH_SERVERS: SingBoxConfig = deepFreeze({
@@ -15,12 +16,12 @@ function configWithRules(rules?: unknown[]): SingBoxConfig {
   return deepFreeze({ route: { final: 'proxy', ...(rules ? { rules } : {}) }, outbounds: [] });
 }
 
-const domain = (value: string, profileId = 'kz'): DomainAffinity => ({
+const domain = (value: string, profileId: VpnProfileId = 'kz'): DomainAffinity => ({
   targetType: 'domain',
   value,
   profileId,
 });
-const app = (value: string, profileId = 'kz'): DomainAffinity => ({
+const app = (value: string, profileId: VpnProfileId = 'kz'): DomainAffinity => ({
   targetType: 'app',
   value,
   profileId,
@@ -39,7 +40,6 @@ describe('applyDomainAffinities', () => {
       domain('mail.ru', 'de'),
       domain('ru', 'de'),
       domain('сайт.xn--p1ai'),
-      domain('other.example', 'nl'),
       domain('   '),
       domain('www.'),
       domain('example.com'),
@@ -101,11 +101,7 @@ describe('applyDomainAffinities', () => {
 
   it.each([
     ['no route', deepFreeze({ outbounds: [] }), [domain('a.example')]],
-    [
-      'no affinity left',
-      configWithRules([EXISTING_RULE]),
-      [domain('a.ru'), domain('b.example', 'x')],
-    ],
+    ['no affinity left', configWithRules([EXISTING_RULE]), [domain('a.ru'), domain('   ', 'de')]],
     ['no server at all', configWithRules(), [domain('a.example')]],
   ])('gives the document back unchanged with %s', (name, config, affinities) => {
     const source = name === 'no server at all' ? deepFreeze({}) : BOTH_SERVERS;

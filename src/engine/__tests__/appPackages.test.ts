@@ -3,8 +3,8 @@ import {
   applyAppPackages,
   OWN_APP_PACKAGE,
   type AppMode,
-} from '../appPackages';
-import type { SingBoxConfig } from '../singBoxConfig';
+} from '../document/appPackages';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const PACKAGE_RULE = { package_name: ['org.example'], outbound: 'direct' };

@@ -1,7 +1,7 @@
 import { makeServiceSettings } from '../../api';
 import { buildSubscription, VPN_CONFIG_CACHE_STORE_KEY, type Subscription } from '../../account';
 import { createMemoryPlatform } from '../../platform/memory';
-import { createConfigCache, subscriptionFingerprint } from '../configCache';
+import { createConfigCache, subscriptionFingerprint } from '../acquisition/configCache';
 
 const settings = makeServiceSettings('https://zorvan.example');
 const ID = '0123456789abcdef0123456789abcdef';

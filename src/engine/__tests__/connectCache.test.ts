@@ -1,6 +1,6 @@
 import { NETWORK_ERROR_MESSAGE } from '../../api/httpTransport';
-import { normalizeAndroidSingBoxConfig } from '../configNormalize';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { normalizeAndroidSingBoxConfig } from '../document/configNormalize';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import {
   BASE,
   CLIENT_ID,

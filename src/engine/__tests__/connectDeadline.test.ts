@@ -4,8 +4,8 @@ import {
   CONNECT_CANCELLED_MESSAGE,
   CONNECT_TIME_LIMIT_MS,
   CONNECT_TIMED_OUT_MESSAGE,
-} from '../connectDeadline';
-import { ENGINE_CALL_LIMITS_MS } from '../engineDeadlines';
+} from '../connect/connectDeadline';
+import { ENGINE_CALL_LIMITS_MS } from '../connect/engineDeadlines';
 import {
   BASE,
   CLIENT_ID,

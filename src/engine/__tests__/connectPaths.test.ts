@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Subscription } from '../../account';
-import { ANDROID_MESSENGER_PACKAGES } from '../appPackages';
+import { ANDROID_MESSENGER_PACKAGES } from '../document/appPackages';
 import { isSmartSubscription, isVlessSubscription } from '../../account';
 import { deepFreeze } from './helpers/deepFreeze';
 import {

@@ -1,5 +1,5 @@
-import { applyDnsDetours } from '../dnsDetours';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { applyDnsDetours } from '../document/dnsDetours';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const outbounds = [

@@ -1,5 +1,5 @@
-import { typedDnsServer, type FakeIpRanges } from '../dnsServerForms';
-import type { JsonObject } from '../singBoxConfig';
+import { typedDnsServer, type FakeIpRanges } from '../document/dnsServerForms';
+import type { JsonObject } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 describe('typedDnsServer', () => {

@@ -2,14 +2,12 @@
  * Service configurations that the engine would refuse, or load and then carry through nothing
  * or through the wrong country, each as small as shows it, and what the engine gets instead.
  */
-import {
-  serviceDocumentPayload,
-  vlessDocumentPayload,
-  type ServiceDocumentInputs,
-} from '../../../cli/documentCommand';
+import { buildConnectPayload } from '../document/connectPayload';
+import { serviceDocumentPayload, type ServiceDocumentInputs } from '../connect/servicePipeline';
+import { buildFullTunnelConfig } from '../document/vlessLink';
 import { makeServiceSettings, ZorvanError } from '../../api';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../fullTunnel';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../document/fullTunnel';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://zorvan.example');
@@ -355,7 +353,9 @@ describe("the engine's own lookups go straight out", () => {
   ])('in the simple VLESS document, for a server given by %s', (_name, host, resolver) => {
     const key = 'aIFV-sS6tPl7NG9OubLDb2knSjrCOUtF5PDXI9mP3gc';
     const doc = JSON.parse(
-      vlessDocumentPayload(`vless://id@${host}:443?security=reality&pbk=${key}&sid=ab`),
+      buildConnectPayload(
+        buildFullTunnelConfig(`vless://id@${host}:443?security=reality&pbk=${key}&sid=ab`),
+      ),
     ) as JsonObject;
     expect(section(doc, 'route').default_domain_resolver).toEqual(resolver);
     if (resolver !== undefined) {

@@ -1,7 +1,11 @@
 import * as fc from 'fast-check';
 
 import { makeServiceSettings } from '../../api';
-import { jsonDepthWithin, readDownloadedConfig, valueDepthWithin } from '../downloadedConfig';
+import {
+  jsonDepthWithin,
+  readDownloadedConfig,
+  valueDepthWithin,
+} from '../acquisition/downloadedConfig';
 
 const settings = makeServiceSettings('https://zorvan.example');
 const WIREGUARD = {

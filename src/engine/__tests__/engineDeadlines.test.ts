@@ -1,5 +1,5 @@
 import { createMemoryPlatform, type VpnOperation } from '../../platform/memory';
-import { boundEngineCalls, ENGINE_CALL_LIMITS_MS } from '../engineDeadlines';
+import { boundEngineCalls, ENGINE_CALL_LIMITS_MS } from '../connect/engineDeadlines';
 
 type Bounded = keyof typeof ENGINE_CALL_LIMITS_MS;
 

@@ -1,6 +1,6 @@
-import { finalizeRuntimeConfig } from '../configFinalize';
-import { addTunnelRouteExcludes, collectVlessServerCidrs } from '../serverExcludes';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+import { finalizeRuntimeConfig } from '../document/configFinalize';
+import { addTunnelRouteExcludes, collectVlessServerCidrs } from '../document/serverExcludes';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 function frozen(config: SingBoxConfig): SingBoxConfig {

@@ -1,6 +1,6 @@
 import { checkSingBoxDocument } from '../../documentCheck';
-import { toFullTunnelConfig } from '../fullTunnel';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { toFullTunnelConfig } from '../document/fullTunnel';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const FIXED_RULES = [

@@ -4,11 +4,11 @@
  * member gone, or is refused in Russian, in every mode and for every country; what comes out
  * still loads and keeps the engine contract.
  */
-import { serviceDocumentPayload, serviceContractOptions } from '../../../cli/documentCommand';
+import { serviceDocumentPayload, serviceDocumentExpectations } from '../connect/servicePipeline';
 import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
 import { makeServiceSettings, ZorvanError } from '../../api';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../fullTunnel';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../document/fullTunnel';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://zorvan.example');
@@ -148,6 +148,6 @@ describe.each(CORPUS)('a configuration that tries %s', (_tries, serviceConfig, o
     const payload = await serviceDocumentPayload(inputs);
     if ('gone' in outcome) expect(payload).not.toMatch(outcome.gone);
     expect(checkSingBoxDocument(payload).filter((p) => p.severity === 'refusal')).toEqual([]);
-    expect(checkEngineContract(payload, serviceContractOptions(inputs))).toEqual([]);
+    expect(checkEngineContract(payload, serviceDocumentExpectations(inputs))).toEqual([]);
   });
 });

@@ -4,9 +4,9 @@ import {
   normalizeAndroidSingBoxConfig,
   normalizeSingBoxConfig,
   stripAndroidRemoteRuleSets,
-} from '../configNormalize';
-import { ESSENTIAL_DIRECT_SUFFIXES, YOUTUBE_DOMAIN_SUFFIXES } from '../routingSuffixes';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+} from '../document/configNormalize';
+import { ESSENTIAL_DIRECT_SUFFIXES, YOUTUBE_DOMAIN_SUFFIXES } from '../document/routingSuffixes';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://zorvan.example');

@@ -5,16 +5,16 @@
  * holding on it.
  */
 import {
-  serviceContractOptions,
+  serviceDocumentExpectations,
   serviceDocumentPayload,
   type ServiceDocumentInputs,
-} from '../../../cli/documentCommand';
+} from '../connect/servicePipeline';
 import { makeServiceSettings, ZorvanError } from '../../api';
 import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
-import { OWN_APP_PACKAGE } from '../appPackages';
-import { FORCE_DE_ALWAYS_SUFFIXES } from '../financePlatform';
-import { FULL_TUNNEL_BYPASS_MESSAGE } from '../fullTunnel';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+import { OWN_APP_PACKAGE } from '../document/appPackages';
+import { FORCE_DE_ALWAYS_SUFFIXES } from '../countries/financePlatform';
+import { FULL_TUNNEL_BYPASS_MESSAGE } from '../document/fullTunnel';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://zorvan.example');
@@ -104,7 +104,9 @@ async function connect(edit: (t: Loose) => void, inputs: Inputs = {}) {
   };
   const payload = await serviceDocumentPayload(all);
   const refusals = checkSingBoxDocument(payload).filter((p) => p.severity === 'refusal');
-  expect([...refusals, ...checkEngineContract(payload, serviceContractOptions(all))]).toEqual([]);
+  expect([...refusals, ...checkEngineContract(payload, serviceDocumentExpectations(all))]).toEqual(
+    [],
+  );
   return JSON.parse(payload) as Loose;
 }
 

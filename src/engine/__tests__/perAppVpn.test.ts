@@ -1,9 +1,13 @@
-import { applyAppPackages, ANDROID_BROWSER_PACKAGES, OWN_APP_PACKAGE } from '../appPackages';
+import {
+  applyAppPackages,
+  ANDROID_BROWSER_PACKAGES,
+  OWN_APP_PACKAGE,
+} from '../document/appPackages';
 import {
   fetchDeviceNeedsPerAppVpn,
   fetchLaunchableApps,
   resolveAndroidFullVpnMode,
-} from '../perAppVpn';
+} from '../connect/perAppVpn';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 
 const PER_APP_DEVICE = {

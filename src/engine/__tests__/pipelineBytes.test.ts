@@ -8,13 +8,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { serviceDocumentPayload, type ServiceDocumentInputs } from '../../../cli/documentCommand';
+import { serviceDocumentPayload, type ServiceDocumentInputs } from '../connect/servicePipeline';
 import { makeServiceSettings } from '../../api';
-import { normalizeAndroidSingBoxConfig } from '../configNormalize';
-import type { SingBoxConfig } from '../singBoxConfig';
+import { normalizeAndroidSingBoxConfig } from '../document/configNormalize';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { serviceFixture } from './helpers/connectHarness';
 import { deepFreeze } from './helpers/deepFreeze';
 import { generatedServiceDocument } from './helpers/generatedDocument';
+import { memoryPhoneEngine } from '../../platform/memory';
 
 const DIGESTS_FILE = path.join(__dirname, 'fixtures', 'golden', 'pipeline-digests.json');
 const settings = makeServiceSettings('https://zorvan.example');
@@ -50,7 +51,7 @@ const CONNECTS: [name: string, inputs: Partial<ServiceDocumentInputs>][] = [
   ['smart-kz', { variant: 'smart', server: 'kz' }],
   ['smart-de-affinities', { variant: 'smart', server: 'de', affinities: AFFINITIES }],
   ['full-kz-affinities', { variant: 'full', server: 'kz', affinities: AFFINITIES }],
-  ['full-de-per-app', { variant: 'full', server: 'de', perAppApps: PHONE_APPS }],
+  ['full-de-per-app', { variant: 'full', server: 'de', phone: memoryPhoneEngine(PHONE_APPS) }],
 ];
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

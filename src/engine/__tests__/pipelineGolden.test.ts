@@ -7,14 +7,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
-  serviceContractOptions,
+  serviceDocumentExpectations,
   serviceDocumentPayload,
   type ServiceDocumentInputs,
-} from '../../../cli/documentCommand';
+} from '../connect/servicePipeline';
 import { makeServiceSettings } from '../../api';
 import { checkEngineContract, checkSingBoxDocument } from '../../documentCheck';
-import type { SingBoxConfig } from '../singBoxConfig';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import { deepFreeze } from './helpers/deepFreeze';
+import { memoryPhoneEngine } from '../../platform/memory';
 
 const SERVICE_DIR = path.join(__dirname, 'fixtures', 'service');
 const GOLDEN_DIR = path.join(__dirname, 'fixtures', 'golden');
@@ -44,7 +45,7 @@ const CASES: Case[] = [
     {
       variant: 'full',
       server: 'kz',
-      perAppApps: PHONE_APPS,
+      phone: memoryPhoneEngine(PHONE_APPS),
       bypassPackages: ['com.zorvan.vpn', 'ru.sberbankmobile'],
     },
   ],
@@ -91,7 +92,7 @@ describe('service configuration to engine document', () => {
       fs.writeFileSync(goldenFile, `${JSON.stringify(document, null, 2)}\n`);
     }
     expect(document).toEqual(JSON.parse(fs.readFileSync(goldenFile, 'utf8')));
-    expect(checkEngineContract(payload, serviceContractOptions(all))).toEqual([]);
+    expect(checkEngineContract(payload, serviceDocumentExpectations(all))).toEqual([]);
   });
 
   it.each(['smart', 'full'] as const)(
@@ -106,7 +107,7 @@ describe('service configuration to engine document', () => {
       };
       const payload = await serviceDocumentPayload(inputs);
       expect(checkSingBoxDocument(payload).filter((p) => p.severity === 'refusal')).toEqual([]);
-      expect(checkEngineContract(payload, serviceContractOptions(inputs))).toEqual([]);
+      expect(checkEngineContract(payload, serviceDocumentExpectations(inputs))).toEqual([]);
     },
   );
 

@@ -1,19 +1,19 @@
 import { ZorvanError } from '../../api';
-import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from '../financePlatform';
+import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from '../countries/financePlatform';
 import {
   applyDeAlwaysProxyRules,
   applySelectedProfile,
-  resolveDeProfileTag,
+  resolveFinanceServerTag,
   resolveProfileTag,
   stripDomainSuffixesFromDnsDirectRules,
-} from '../profileSelection';
-import type { JsonObject, SingBoxConfig } from '../singBoxConfig';
+} from '../countries/profileSelection';
+import type { JsonObject, SingBoxConfig } from '../document/singBoxConfig';
 import {
   activeServerCountryLabel,
   getProfileById,
   LOCAL_VPN_PROFILES,
   normalizeSelectedProfileId,
-} from '../vpnProfiles';
+} from '../countries/vpnProfiles';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const KZ = getProfileById('kz');
@@ -37,6 +37,16 @@ describe('profile ids and labels', () => {
   ])('%p normalises to %p, shown as %p', (value, id, label) => {
     expect(normalizeSelectedProfileId(value)).toBe(id);
     expect(activeServerCountryLabel(value)).toBe(label);
+  });
+
+  it('keeps the table of countries one a row, with one server for the finance platform', () => {
+    const ids = LOCAL_VPN_PROFILES.map((profile) => profile.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(LOCAL_VPN_PROFILES.filter((profile) => profile.financeServer)).toHaveLength(1);
+    for (const profile of LOCAL_VPN_PROFILES) {
+      expect(normalizeSelectedProfileId(profile.id)).toBe(profile.id);
+      expect(profile.missingServerMessage).toContain(profile.name);
+    }
   });
 
   it('gives the first profile for an unknown id', () => {
@@ -104,7 +114,7 @@ describe('resolveProfileTag', () => {
     const config = withOutbounds(outbounds);
     expect(resolveProfileTag(KZ, config)).toBe(kz);
     expect(resolveProfileTag(DE, config)).toBe(de);
-    expect(resolveDeProfileTag(config)).toBe(de);
+    expect(resolveFinanceServerTag(config)).toBe(de);
   });
 
   it('stops at the first fitting name even when that server has no tag', () => {

@@ -3,15 +3,15 @@ import {
   ESSENTIAL_DIRECT_SUFFIXES,
   YOUTUBE_DOMAIN_SUFFIXES,
   zorvanDomainSuffixes,
-} from '../routingSuffixes';
-import type { SingBoxConfig } from '../singBoxConfig';
+} from '../document/routingSuffixes';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import {
   ensureEssentialDirectRules,
   ensureYoutubeRoutingRules,
   ensureZorvanRoutingRules,
   isFullTunnelSingBoxConfig,
-} from '../smartRoutingRules';
-import { suffixCovered } from '../suffixCoverage';
+} from '../document/smartRoutingRules';
+import { suffixCovered } from '../document/suffixCoverage';
 import { deepFreeze } from './helpers/deepFreeze';
 
 const settings = makeServiceSettings('https://Zorvan.Example');

@@ -5,8 +5,8 @@
  */
 import * as fc from 'fast-check';
 
-import { caseInsensitiveNames, type CaseInsensitiveNames } from '../caseInsensitiveNames';
-import { suffixCovered, uncoveredSuffixes } from '../suffixCoverage';
+import { caseInsensitiveNames, type CaseInsensitiveNames } from '../document/caseInsensitiveNames';
+import { suffixCovered, uncoveredSuffixes } from '../document/suffixCoverage';
 
 const SEED = 20251224;
 const CHARS = ['a', 'k', 'K', '\u212a', 'İ', 'i', 'I', 'y', 'Y', '.', '-', '0', 'ß', 'é'];

@@ -8,7 +8,7 @@ import {
   VLESS_KEY_INVALID_MESSAGE,
   VLESS_KEY_UNSUPPORTED_MESSAGE,
   type VlessParams,
-} from '../vlessLink';
+} from '../document/vlessLink';
 
 const UUID = '6f1c2a9e-3b4d-4c5e-8f70-91a2b3c4d5e6';
 const PBK = 'jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI-T4E7RoLJS0';

@@ -11,3 +11,4 @@ export {
 export type { FaultName } from './faults';
 export { flushMicrotasks } from './manualClock';
 export { realHttpService } from './realHttpService';
+export { memoryPhoneEngine } from './phoneEngine';

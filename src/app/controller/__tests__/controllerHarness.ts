@@ -16,9 +16,9 @@ import {
   subscriptionOf,
   VLESS_KZ,
 } from '../../../../tests/kit/ids';
-import { createClient } from '../../createClient';
+import { createClient, type ClientServices } from '../../createClient';
 import { createAppController } from '../appController';
-import type { ControllerServices } from '../controllerContext';
+import type { RoutingListKey, RoutingListsState, RoutingListView } from '../appState';
 
 export { deferred, dropped, json, type Route } from '../../../../tests/kit/fakeService';
 export {
@@ -89,7 +89,7 @@ export const VLESS_SUBSCRIPTION = subscriptionOf(VLESS_KEY, { cachedVlessLink: V
 export interface SetupOptions extends MemoryPlatformOptions {
   /** The record already stored on the phone. */
   stored?: Subscription;
-  services?: Partial<ControllerServices>;
+  services?: Partial<ClientServices>;
 }
 
 /** The controller over the memory platform, the real client and a small fake service. */
@@ -105,12 +105,8 @@ export function setup(options: SetupOptions = {}) {
   const routes = defaultRoutes();
   const requests: URL[] = [];
   mem.setService(serviceRouter(routes, { seen: ({ url }) => requests.push(url) }));
-  const client = createClient(mem.platform, SETTINGS);
-  const controller = createAppController({
-    client,
-    platform: mem.platform,
-    ...(services ? { services } : {}),
-  });
+  const client = createClient(mem.platform, SETTINGS, services ? { services } : {});
+  const controller = createAppController({ client, platform: mem.platform });
   const { store, operations } = controller;
 
   return {
@@ -134,10 +130,33 @@ export function setup(options: SetupOptions = {}) {
     given(change: Parameters<typeof store.setState>[0]) {
       store.setState(change);
     },
+    /** The same for the routing lists; `views` names only the members of the lists it changes. */
+    givenLists(change: ListsChange) {
+      store.setState(({ routingLists }) => ({ routingLists: withLists(routingLists, change) }));
+    },
+    lists: () => store.getState().routingLists,
   };
 }
 
 export type Harness = ReturnType<typeof setup>;
+
+type ListsChange = Omit<Partial<RoutingListsState>, 'views'> & {
+  views?: Partial<Record<RoutingListKey, Partial<RoutingListView>>>;
+};
+
+/** The lists' record with the change's members, each list's view merged member by member. */
+export function withLists(lists: RoutingListsState, change: ListsChange): RoutingListsState {
+  const { views = {}, ...rest } = change;
+  return {
+    ...lists,
+    ...rest,
+    views: {
+      direct: { ...lists.views.direct, ...views.direct },
+      proxy: { ...lists.views.proxy, ...views.proxy },
+      apps: { ...lists.views.apps, ...views.apps },
+    },
+  };
+}
 
 /** Lets every pending request and store access of the fakes settle. */
 export async function settle(): Promise<void> {

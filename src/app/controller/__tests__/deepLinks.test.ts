@@ -388,6 +388,20 @@ describe('link handling', () => {
     ]);
   });
 
+  it('checks the launch link’s key once for the start-up and the import together', async () => {
+    const validateClientId = jest.fn(() => Promise.resolve(true));
+    const validateSubscriptionPath = jest.fn(() => Promise.resolve(true));
+    const h = setup({ guard: { validateClientId, validateSubscriptionPath } });
+    h.mem.setInitialLink(importLink(SMART_KEY));
+    h.controller.start();
+    await settle();
+
+    expect(h.dialogTitles()).toEqual(['Ключ импортирован']);
+    expect(h.storedSubscription()).toMatchObject({ rawKey: SMART_KEY, clientId: ID });
+    expect(validateClientId).toHaveBeenCalledTimes(1);
+    expect(validateSubscriptionPath).toHaveBeenCalledTimes(1);
+  });
+
   it('a link event clears the remembered link even when it is no import link', async () => {
     const h = setup();
     h.controller.start();

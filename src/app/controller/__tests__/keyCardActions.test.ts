@@ -136,14 +136,11 @@ describe('refresh', () => {
     expect(h.state().subscription).toMatchObject({ expiresAt: TERM_END, termLoaded: true });
     expect(h.storedSubscription()).toMatchObject({ expiresAt: TERM_END });
     // Personal entries first.
-    expect(h.state().directRules.map((rule) => rule.domain)).toEqual([
-      'my-bank.ru',
-      'gosuslugi.ru',
-    ]);
-    expect(h.state().proxyRules).toEqual([
+    expect(h.lists().direct.map((rule) => rule.domain)).toEqual(['my-bank.ru', 'gosuslugi.ru']);
+    expect(h.lists().proxy).toEqual([
       expect.objectContaining({ domain: 'chatgpt.com', enabled: false }),
     ]);
-    expect(h.state().bypassApps).toHaveLength(3);
+    expect(h.lists().apps).toHaveLength(3);
     expect(h.status().message).toBe(
       'Подписка и списки обновлены (без VPN: 2, через VPN: 1, приложений: 2).',
     );
@@ -167,8 +164,8 @@ describe('refresh', () => {
 
     await h.ops.handleRefresh();
 
-    expect(h.state().directRules).toHaveLength(2);
-    expect(h.state().bypassApps).toEqual([]);
+    expect(h.lists().direct).toHaveLength(2);
+    expect(h.lists().apps).toEqual([]);
     expect(h.status().message).toBe(
       'Подписка и списки обновлены (без VPN: 2, через VPN: 1, приложений: 0). Переподключите VPN, чтобы применить.',
     );
@@ -185,15 +182,16 @@ describe('refresh', () => {
     'a failed refresh shows %s and keeps the key, the lists and the cache',
     async (_name, route, text) => {
       const h = setup({ store: { [VPN_CONFIG_CACHE_STORE_KEY]: '{"old":true}' } });
-      const lists = { directRules: [{ id: 5, domain: 'ya.ru', enabled: true }] };
-      h.given({ subscription: SMART_SUBSCRIPTION, ...lists });
+      const direct = [{ id: 5, domain: 'ya.ru', enabled: true }];
+      h.given({ subscription: SMART_SUBSCRIPTION });
+      h.givenLists({ direct });
       if (route) h.routes['/api/client/status'] = route;
       else jest.spyOn(h.client.refresh, 'refreshSubscription').mockRejectedValue({});
 
       await h.ops.handleRefresh();
 
       expect(h.state().subscription).toBe(SMART_SUBSCRIPTION);
-      expect(h.state().directRules).toBe(lists.directRules);
+      expect(h.lists().direct).toBe(direct);
       expect(h.state().busyAction).toBeNull();
       expect(h.paths()).not.toContain('/api/routing-rules');
       expect(h.status().message).toBe(text);

@@ -37,10 +37,7 @@ describe('loadRoutingLists', () => {
     const release = holdRoute(h, '/api/routing-rules');
     const loading = h.ops.loadRoutingLists();
     await settle();
-    expect(h.state()).toMatchObject({
-      routingListsLoading: true,
-      routingListsHint: 'Обновляем из базы…',
-    });
+    expect(h.lists()).toMatchObject({ loading: true, hint: 'Обновляем из базы…' });
     // All three are on their way before any rules answer.
     expect(h.requestsTo('/api/routing-rules').map((url) => url.search)).toEqual([
       `?mode=direct&clientId=${ID}`,
@@ -53,11 +50,11 @@ describe('loadRoutingLists', () => {
     release();
     await loading;
     expect(h.mem.storeData.has(VPN_CONFIG_CACHE_STORE_KEY)).toBe(false);
-    const state = h.state();
-    expect(state.directRules.map((rule) => rule.domain)).toEqual(['my-bank.ru', 'gosuslugi.ru']);
-    expect(state.proxyRules.map((rule) => rule.enabled)).toEqual([false]);
-    expect(state.bypassApps).toHaveLength(3);
-    expect(state).toMatchObject({ routingListsLoading: false, routingListsHint: '' });
+    const lists = h.lists();
+    expect(lists.direct.map((rule) => rule.domain)).toEqual(['my-bank.ru', 'gosuslugi.ru']);
+    expect(lists.proxy.map((rule) => rule.enabled)).toEqual([false]);
+    expect(lists.apps).toHaveLength(3);
+    expect(lists).toMatchObject({ loading: false, hint: '' });
     expect(h.status().message).toBe('Списки обновлены (без VPN: 2, через VPN: 1, приложений: 2).');
   });
 
@@ -78,8 +75,8 @@ describe('loadRoutingLists', () => {
     directRepeat.resolve(json(200, { rules: [{ id: 1, domain: 'gosuslugi.ru', mode: 'direct' }] }));
     await loading;
     expect(searches().slice(2)).toEqual(['?mode=direct', '?mode=proxy']);
-    expect(h.state().directRules.map((rule) => rule.domain)).toEqual(['gosuslugi.ru']);
-    expect(h.state().proxyRules.map((rule) => rule.domain)).toEqual(['youtube.com']);
+    expect(h.lists().direct.map((rule) => rule.domain)).toEqual(['gosuslugi.ru']);
+    expect(h.lists().proxy.map((rule) => rule.domain)).toEqual(['youtube.com']);
   });
 
   it.each([
@@ -95,18 +92,18 @@ describe('loadRoutingLists', () => {
   ])('%s fails the load in the hint and keeps what was shown', async (_, mode, answer, hint) => {
     const h = withKey();
     const earlier = [{ id: 5, domain: 'kept.ru', enabled: true }];
-    h.given({ directRules: earlier, proxyRules: earlier });
+    h.givenLists({ direct: earlier, proxy: earlier });
     h.store.setStatus({ message: 'Было.' });
     const rules = h.routes['/api/routing-rules']!;
     h.routes['/api/routing-rules'] = (request, url) =>
       url.searchParams.get('mode') === mode ? answer() : rules(request, url);
 
     await h.ops.loadRoutingLists();
-    expect(h.state()).toMatchObject({
-      routingListsHint: hint,
-      routingListsLoading: false,
-      directRules: earlier,
-      proxyRules: earlier,
+    expect(h.lists()).toMatchObject({
+      hint,
+      loading: false,
+      direct: earlier,
+      proxy: earlier,
     });
     expect(h.status().message).toBe('Было.');
     // Offline the next connect still has its cached configuration.
@@ -118,7 +115,7 @@ describe('loadRoutingLists', () => {
     h.routes['/api/bypass-apps'] = () => json(500, { error: 'db' });
     h.store.setStatus({ vpnStatus: 'on', message: '' });
     await h.ops.loadRoutingLists();
-    expect(h.state()).toMatchObject({ bypassApps: [], routingListsHint: '' });
+    expect(h.lists()).toMatchObject({ apps: [], hint: '' });
     expect(h.status().message).toBe(
       'Списки обновлены (без VPN: 2, через VPN: 1, приложений: 0). Переподключите VPN, чтобы применить.',
     );
@@ -132,7 +129,7 @@ describe('loadRoutingLists', () => {
     h.given({ subscription: subscriptionOf(OTHER_KEY) });
     release();
     await loading;
-    expect(h.state()).toMatchObject({ directRules: [], bypassApps: [], routingListsHint: '' });
+    expect(h.lists()).toMatchObject({ direct: [], apps: [], hint: '' });
     expect(h.status().message).not.toMatch(/^Списки обновлены/);
   });
 
@@ -251,7 +248,7 @@ describe('handlePickBypassApp', () => {
       },
       { packageName: 'com.whatsapp', label: 'WhatsApp', clientId: ID, headerClientId: ID },
     ]);
-    expect(h.state().bypassApps.map((app) => app.packageName)).toEqual([
+    expect(h.lists().apps.map((app) => app.packageName)).toEqual([
       'ru.sberbankmobile',
       'org.telegram.messenger',
       'com.whatsapp',
@@ -263,12 +260,12 @@ describe('handlePickBypassApp', () => {
 
   it('keeps the list when only its reload fails', async () => {
     const h = pickSetup();
-    const before = h.state().bypassApps;
+    const before = h.lists().apps;
     const answer = h.routes['/api/bypass-apps']!;
     h.routes['/api/bypass-apps'] = (request, url) =>
       request.method === 'POST' ? answer(request, url) : dropped();
     await h.ops.handlePickBypassApp(PHONE_APPS[0]!);
-    expect(h.state().bypassApps).toBe(before);
+    expect(h.lists().apps).toBe(before);
     expect(h.status().message).toBe('«Telegram» добавлено в список без VPN.');
   });
 

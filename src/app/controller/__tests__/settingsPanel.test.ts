@@ -1,6 +1,6 @@
 import { VPN_CONFIG_CACHE_STORE_KEY } from '../../../account';
 import { ZorvanError } from '../../../api';
-import { LICENSE_PROMO_COPY_TEXT } from '../../../cabinet';
+import { LICENSE_PROMO_COPY_TEXT } from '../../../settings';
 import type { FakePushOptions, FaultName } from '../../../platform/memory';
 import type { DialogRequest } from '../../../platform/ports';
 import {
@@ -48,42 +48,50 @@ describe('toggleSettingsCard', () => {
   it('loads the lists on each expansion of "Списки VPN" and clears the searches', async () => {
     const h = setup();
     h.given({ subscription: SMART_SUBSCRIPTION });
-    const searched = { directSearch: 'bank', proxySearch: 'tube', appsSearch: 'сбер' };
-    h.given({ ...searched, directPage: 3, proxyPage: 2, appsPage: 2, directSort: 'recent' });
+    const searched = {
+      direct: { search: 'bank' },
+      proxy: { search: 'tube' },
+      apps: { search: 'сбер' },
+    };
+    h.givenLists({
+      views: {
+        direct: { search: 'bank', page: 3, sort: 'recent' },
+        proxy: { search: 'tube', page: 2 },
+        apps: { search: 'сбер', page: 2 },
+      },
+    });
     h.ops.toggleSettingsCard('routing');
     // Not awaited: the card is open while the load runs.
-    expect(h.state()).toMatchObject({
-      expandedSettingsCard: 'routing',
-      routingListsLoading: true,
-      directSearch: '',
-      proxySearch: '',
-      appsSearch: '',
-      directPage: 1,
-      proxyPage: 1,
-      directSort: 'recent',
+    expect(h.state().expandedSettingsCard).toBe('routing');
+    expect(h.lists()).toMatchObject({
+      loading: true,
+      views: {
+        direct: { search: '', page: 1, sort: 'recent' },
+        proxy: { search: '', page: 1 },
+        apps: { search: '', page: 1 },
+      },
     });
     await settle();
     h.ops.toggleSettingsCard('routing');
-    h.given(searched);
+    h.givenLists({ views: searched });
     h.ops.toggleSettingsCard('routing');
     await settle();
-    expect(h.state()).toMatchObject({
-      directSearch: '',
-      appsSearch: '',
-      routingListsLoading: false,
+    expect(h.lists()).toMatchObject({
+      loading: false,
+      views: { direct: { search: '' }, apps: { search: '' } },
     });
     expect(h.requestsTo('/api/bypass-apps')).toHaveLength(2);
   });
 
   it('a list goes back to page 1 only when its search, sort or size changes', () => {
     const h = setup();
-    h.given({ proxyPage: 3, directPage: 2 });
+    h.givenLists({ views: { proxy: { page: 3 }, direct: { page: 2 } } });
     h.ops.setRoutingView('proxy', { sort: 'alpha' });
-    expect(h.state().proxyPage).toBe(3);
+    expect(h.lists().views.proxy.page).toBe(3);
     h.ops.setRoutingView('proxy', { size: 50 });
-    expect(h.state()).toMatchObject({ proxyPage: 1, proxyPageSize: 50, directPage: 2 });
+    expect(h.lists().views).toMatchObject({ proxy: { page: 1, size: 50 }, direct: { page: 2 } });
     h.ops.setRoutingPage('direct', 0);
-    expect(h.state().directPage).toBe(1);
+    expect(h.lists().views.direct.page).toBe(1);
   });
 
   it('opens the licence sheet in place of the panel', () => {
@@ -284,7 +292,8 @@ describe('handleDeleteSubscription', () => {
 
   it('with the tunnel off deletes the key and resets the whole status', async () => {
     const h = setup({ stored: SMART_SUBSCRIPTION });
-    h.given({ subscription: SMART_SUBSCRIPTION, directRules: [{ domain: 'a.ru', enabled: true }] });
+    h.given({ subscription: SMART_SUBSCRIPTION });
+    h.givenLists({ direct: [{ domain: 'a.ru', enabled: true }] });
     h.store.setStatus({ autoMode: false, pingMs: 12, message: 'Пинг до сервера: 12 мс.' });
     pressIn(h, 'Удалить подписку?', 'Удалить');
     await h.ops.handleDeleteSubscription();
@@ -293,7 +302,7 @@ describe('handleDeleteSubscription', () => {
     expect(h.status()).toEqual(DELETED);
     expect(h.mem.faults.callsOf('vpn.disconnect')).toEqual([]);
     // Nothing else is touched.
-    expect(h.state().directRules).toHaveLength(1);
+    expect(h.lists().direct).toHaveLength(1);
   });
 
   it('with the tunnel on stops it first, then deletes the key', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { RoutingRule } from '../../../api';
-import type { AppState } from '../../controller/appState';
+import { initialAppState, type AppState, type RoutingListsState } from '../../controller/appState';
 import { AppBypassPickerModal, type AppBypassPickerModalProps } from '../AppBypassPickerModal';
 import { renderBlock } from '../LicensePromoModal';
 import { renderMainScreen, SMART_KEY } from './renderMainScreen';
@@ -163,12 +163,16 @@ describe('the routing lists panel', () => {
     scope: index === 0 ? 'personal' : 'global',
   }));
 
-  function openLists(state: Partial<AppState> = {}) {
-    return openPanel({ expandedSettingsCard: 'routing', directRules: many, ...state });
+  function openLists(lists: Partial<RoutingListsState> = {}) {
+    const routingLists = initialAppState().routingLists;
+    return openPanel({
+      expandedSettingsCard: 'routing',
+      routingLists: { ...routingLists, direct: many, ...lists },
+    });
   }
 
   it('draws the page shown with its lines, counts and pager', () => {
-    const { operations } = openLists({ routingListsHint: 'Не удалось загрузить домены' });
+    const { operations } = openLists({ hint: 'Не удалось загрузить домены' });
     const direct = within(screen.getByTestId('routing-direct'));
     expect(direct.getByText('Сайты напрямую · 26')).toBeTruthy();
     expect(direct.getByText('1 / 2')).toBeTruthy();
@@ -188,10 +192,11 @@ describe('the routing lists panel', () => {
   });
 
   it('shows the page clamped to the list while the stored page stays', () => {
-    const { store } = openLists({ directPage: 3 });
+    const { views } = initialAppState().routingLists;
+    const { store } = openLists({ views: { ...views, direct: { ...views.direct, page: 3 } } });
     const direct = within(screen.getByTestId('routing-direct'));
     expect(direct.getByText('2 / 2')).toBeTruthy();
-    expect(store.getState().directPage).toBe(3);
+    expect(store.getState().routingLists.views.direct.page).toBe(3);
   });
 
   it('sends the search, chips and buttons to their operations', () => {
@@ -208,7 +213,9 @@ describe('the routing lists panel', () => {
     expect(operations.openInstalledAppsPicker).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Обновить списки' }));
     expect(operations.loadRoutingLists).toHaveBeenCalledTimes(1);
-    act(() => store.setState({ routingListsLoading: true }));
+    act(() =>
+      store.setState(({ routingLists }) => ({ routingLists: { ...routingLists, loading: true } })),
+    );
     expect(screen.getByRole('button', { name: 'Обновить списки' })).toBeDisabled();
   });
 });

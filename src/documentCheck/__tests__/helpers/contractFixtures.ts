@@ -1,8 +1,8 @@
-import type { JsonObject } from '../../../engine/singBoxConfig';
+import type { JsonObject } from '../../../engine/document/singBoxConfig';
 import {
   FORCE_DE_ALWAYS_KEYWORDS,
   FORCE_DE_ALWAYS_SUFFIXES,
-} from '../../../engine/financePlatform';
+} from '../../../engine/countries/financePlatform';
 import { REALITY_KEY_KZ, REALITY_KEY_NL } from './formFixtures';
 
 function vless(tag: string, server: string, publicKey: string): JsonObject {

@@ -1,4 +1,4 @@
-import type { SingBoxConfig } from '../../../engine/singBoxConfig';
+import type { SingBoxConfig } from '../../../engine/document/singBoxConfig';
 
 /** Reality keys in the form the service hands out: 32 random bytes, base64url, no padding. */
 export const REALITY_KEY_KZ = 'Zzv--b6vPl6R3BTElof3fgekHHxlXu7TvlNixl85f6M';

@@ -12,7 +12,7 @@
  */
 import * as fc from 'fast-check';
 
-import type { JsonObject, SingBoxConfig } from '../../../engine/singBoxConfig';
+import type { JsonObject, SingBoxConfig } from '../../../engine/document/singBoxConfig';
 import { REALITY_KEY_KZ, REALITY_KEY_NL } from './formFixtures';
 
 const UUID = '72a26f40-52c1-4be7-b067-7ce897ae2eed';

@@ -11,7 +11,7 @@ import {
 } from '../../../platform/memory';
 import { json, serviceRouter, type Route } from '../../../../tests/kit/fakeService';
 import { SETTINGS, SIGNED_LINK, VLESS_DE, VLESS_KZ } from '../../../../tests/kit/ids';
-import type { SingBoxConfig } from '../../singBoxConfig';
+import type { SingBoxConfig } from '../../document/singBoxConfig';
 
 export { deferred, dropped, json, text, type Route } from '../../../../tests/kit/fakeService';
 export {

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SingBoxConfig } from '../../singBoxConfig';
+import type { SingBoxConfig } from '../../document/singBoxConfig';
 
 const BASE_FIXTURE = path.join(__dirname, '..', 'fixtures', 'service', 'two-countries-legacy.json');
 

@@ -1,5 +1,5 @@
-import { ZorvanError } from '../api';
-import type { Timers, ZorvanVpnModule } from '../platform/ports';
+import { ZorvanError } from '../../api';
+import type { Timers, ZorvanVpnModule } from '../../platform/ports';
 import type { ConnectResult } from './connectionOrchestrator';
 import { stopTunnelQuietly } from './engineCalls';
 

@@ -1,4 +1,4 @@
-import type { ServiceSettings } from '../api';
+import type { ServiceSettings } from '../../api';
 
 /**
  * Everything the video app and its web player need, sent through the proxy. Listed as separate

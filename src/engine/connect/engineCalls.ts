@@ -1,5 +1,5 @@
-import { asPersonFailure } from '../api';
-import type { Timers, ZorvanVpnModule } from '../platform/ports';
+import { asPersonFailure } from '../../api';
+import type { Timers, ZorvanVpnModule } from '../../platform/ports';
 
 /** The callers' texts for an engine that fails without saying why in Russian. */
 export const ENGINE_DISCONNECT_FAILED_MESSAGE = 'Не удалось отключить VPN. Попробуйте ещё раз.';

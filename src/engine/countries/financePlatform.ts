@@ -5,9 +5,6 @@
  */
 const FINANCE_PLATFORM_DOMAIN = 'paypal.com';
 
-/** Shown under the Dutch server in the picker. */
-export const DE_PROFILE_COUNTRY_LABEL = `для ${FINANCE_PLATFORM_DOMAIN}`;
-
 export const FORCE_DE_ALWAYS_SUFFIXES: readonly string[] = [
   // Personal payment pages.
   'paypal.me',

@@ -5,8 +5,8 @@ import {
   type AccountRequestDeps,
   type Subscription,
   isVlessLink,
-} from '../account';
-import { ZorvanError } from '../api';
+} from '../../account';
+import { ZorvanError } from '../../api';
 
 /**
  * The link a simple VLESS connect runs on: an account's current link for its chosen country

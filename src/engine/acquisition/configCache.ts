@@ -1,8 +1,9 @@
-import { VPN_CONFIG_CACHE_STORE_KEY, type Subscription, effectiveClientId } from '../account';
-import type { Clock, SecureStore } from '../platform/ports';
-import { isJsonObject, type SingBoxConfig } from './singBoxConfig';
+import { VPN_CONFIG_CACHE_STORE_KEY, type Subscription, effectiveClientId } from '../../account';
+import type { Clock, SecureStore } from '../../platform/ports';
+import { isJsonObject, type SingBoxConfig } from '../document/singBoxConfig';
 
-const VPN_CONFIG_CACHE_TTL_MS = 86_400_000;
+/** How long a stored configuration is used without waiting for a download. */
+export const VPN_CONFIG_CACHE_TTL_MS = 86_400_000;
 
 export interface VpnConfigCacheEntry {
   clientId: string;

@@ -1,4 +1,4 @@
-import { ZorvanError } from '../api';
+import { ZorvanError } from '../../api';
 import { applyDnsDetours } from './dnsDetours';
 import { isIpLiteral, serverAddressPrefix } from './serverPrefix';
 import type { JsonObject, SingBoxConfig } from './singBoxConfig';

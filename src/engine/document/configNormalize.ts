@@ -1,4 +1,4 @@
-import type { ServiceSettings } from '../api';
+import type { ServiceSettings } from '../../api';
 import { withoutForeignMembers } from './foreignMembers';
 import { upgradeLegacyDns } from './legacyDns';
 import { keepEntries, mapObjects, withoutMember } from './documentEdits';

@@ -1,4 +1,4 @@
-import type { ServiceSettings } from '../api';
+import type { ServiceSettings } from '../../api';
 import { beforeCatchAll, rulesBeforeCatchAll } from './catchAllRules';
 import { findOutboundTags } from './outboundTags';
 import {

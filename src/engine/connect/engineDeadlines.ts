@@ -1,4 +1,4 @@
-import type { Timers, ZorvanVpnModule } from '../platform/ports';
+import type { Timers, ZorvanVpnModule } from '../../platform/ports';
 
 type Operation = keyof ZorvanVpnModule;
 type AnyCall = (...args: unknown[]) => Promise<unknown>;

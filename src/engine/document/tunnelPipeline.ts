@@ -1,6 +1,6 @@
 import { addTunnelRouteExcludes } from './serverExcludes';
 import { applyDnsDetours } from './dnsDetours';
-import { applyDomainAffinities, type DomainAffinity } from './domainAffinities';
+import { applyDomainAffinities, type DomainAffinity } from '../countries/domainAffinities';
 import { toFullTunnelConfig } from './fullTunnel';
 import { ensureEssentialDirectRules } from './smartRoutingRules';
 import type { SingBoxConfig } from './singBoxConfig';

@@ -1,13 +1,13 @@
-import type { ZorvanVpnModule } from '../platform/ports';
+import type { ZorvanVpnModule } from '../../platform/ports';
 import {
   ANDROID_BROWSER_PACKAGES,
   ANDROID_MESSENGER_PACKAGES,
   ANDROID_VPN_INCLUDE_PACKAGES,
   OWN_APP_PACKAGE,
   type AppMode,
-} from './appPackages';
-import { isJsonObject, textOf } from './singBoxConfig';
-import { uniqueTexts } from './stringLists';
+} from '../document/appPackages';
+import { isJsonObject, textOf } from '../document/singBoxConfig';
+import { uniqueTexts } from '../document/stringLists';
 
 /** An app the phone can launch, as the app picker shows it. */
 export interface LaunchableApp {

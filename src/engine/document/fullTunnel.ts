@@ -6,8 +6,8 @@ import {
   serverTags,
   tagOf,
 } from './outboundGraph';
-import { ZorvanError } from '../api';
-import { isFinancePlatformRule } from './financePlatform';
+import { ZorvanError } from '../../api';
+import { isFinancePlatformRule } from '../countries/financePlatform';
 import { wireguardPeerCidrs } from './serverExcludes';
 import { serverAddressPrefix } from './serverPrefix';
 import { tunTag } from './tunInbound';

@@ -1,19 +1,18 @@
 import { resolveProfileTag } from './profileSelection';
-import { isJsonObject, listOf, type SingBoxConfig } from './singBoxConfig';
-import { uniqueTexts } from './stringLists';
-import { getProfileById, type VpnProfileId } from './vpnProfiles';
+import { isJsonObject, listOf, type SingBoxConfig } from '../document/singBoxConfig';
+import { uniqueTexts } from '../document/stringLists';
+import { LOCAL_VPN_PROFILES, type VpnProfileId } from './vpnProfiles';
 
 /** One destination the user pinned to a server country. */
 export interface DomainAffinity {
   targetType: 'domain' | 'app';
   /** A domain, or an Android package name. */
   value: string;
-  /** "kz" or "de"; other values are ignored. */
-  profileId: string;
+  /** Entries of another country are left out when they are read. */
+  profileId: VpnProfileId;
 }
 
 const MAX_ENTRIES_PER_RULE = 300;
-const PROFILE_ORDER: readonly VpnProfileId[] = ['kz', 'de'];
 
 /** Puts the user's pinned domains and apps ahead of every other rule that routes. */
 export function applyDomainAffinities(
@@ -25,24 +24,25 @@ export function applyDomainAffinities(
   const route = config.route;
   if (!isJsonObject(route)) return config;
 
-  const domains: Record<VpnProfileId, string[]> = { kz: [], de: [] };
-  const apps: Record<VpnProfileId, string[]> = { kz: [], de: [] };
+  const pinned = new Map<VpnProfileId, { domains: string[]; apps: string[] }>();
+  for (const profile of LOCAL_VPN_PROFILES) pinned.set(profile.id, { domains: [], apps: [] });
   for (const affinity of affinities) {
-    const profileId = affinity.profileId;
-    if (profileId !== 'kz' && profileId !== 'de') continue;
+    const lists = pinned.get(affinity.profileId);
+    if (lists === undefined) continue;
     const value = normalizedValue(affinity.value);
     if (value === '') continue;
-    if (affinity.targetType === 'app') apps[profileId].push(value);
-    else if (!isRussianNationalDomain(value)) domains[profileId].push(value);
+    if (affinity.targetType === 'app') lists.apps.push(value);
+    else if (!isRussianNationalDomain(value)) lists.domains.push(value);
   }
 
   const appMember = platform === 'android' ? 'package_name' : 'process_name';
   const added: Record<string, unknown>[] = [];
-  for (const profileId of PROFILE_ORDER) {
-    const tag = resolveProfileTag(getProfileById(profileId), sourceConfig);
-    if (tag === null) continue;
-    const profileDomains = lastEntries(domains[profileId]);
-    const profileApps = lastEntries(apps[profileId]);
+  for (const profile of LOCAL_VPN_PROFILES) {
+    const tag = resolveProfileTag(profile, sourceConfig);
+    const lists = pinned.get(profile.id);
+    if (tag === null || lists === undefined) continue;
+    const profileDomains = lastEntries(lists.domains);
+    const profileApps = lastEntries(lists.apps);
     if (profileDomains.length > 0) added.push({ domain_suffix: profileDomains, outbound: tag });
     if (profileApps.length > 0) added.push({ [appMember]: profileApps, outbound: tag });
   }

@@ -8,7 +8,7 @@ import {
   type DeviceIdentity,
   type Subscription,
   effectiveClientId,
-} from '../account';
+} from '../../account';
 import {
   ANSWER_TOO_LARGE_MESSAGE,
   asUnreachable,
@@ -20,11 +20,11 @@ import {
   type HttpResponse,
   type HttpTransport,
   type ServiceSettings,
-} from '../api';
-import type { Clock, TimerHandle, Timers, ZorvanVpnModule } from '../platform/ports';
-import { OWN_APP_PACKAGE } from './appPackages';
+} from '../../api';
+import type { Clock, TimerHandle, Timers, ZorvanVpnModule } from '../../platform/ports';
+import { OWN_APP_PACKAGE } from '../document/appPackages';
 import type { ConfigCache, VpnConfigCacheEntry } from './configCache';
-import type { DomainAffinity } from './domainAffinities';
+import type { DomainAffinity } from '../countries/domainAffinities';
 import { MAX_CONFIG_CHARS, readDownloadedConfig } from './downloadedConfig';
 import {
   enabledBypassPackages,
@@ -32,7 +32,7 @@ import {
   mergeAffinities,
   serviceAffinitiesFromAnswer,
 } from './serviceAnswers';
-import { isJsonObject, textOf, type SingBoxConfig } from './singBoxConfig';
+import { isJsonObject, textOf, type SingBoxConfig } from '../document/singBoxConfig';
 
 export const SINGBOX_LINK_MISSING_MESSAGE =
   'Не удалось открыть подписку singbox. Вставьте ссылку /sub/.../singbox из Telegram-бота.';

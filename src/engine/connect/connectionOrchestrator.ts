@@ -3,21 +3,19 @@ import {
   type AccountRequestDeps,
   type Subscription,
   effectiveClientId,
-} from '../account';
-import type { Timers, ZorvanVpnModule } from '../platform/ports';
-import { applyAppPackages } from './appPackages';
+} from '../../account';
+import type { Timers, ZorvanVpnModule } from '../../platform/ports';
 import { appModeOf } from './perAppVpn';
-import type { ConfigAcquisition, ConnectBundle } from './configAcquisition';
-import type { ConfigCache } from './configCache';
+import type { ConfigAcquisition, ConnectBundle } from '../acquisition/configAcquisition';
+import type { ConfigCache } from '../acquisition/configCache';
 import {
   CONNECT_CANCELLED_MESSAGE,
   createConnectAttempts,
   type ConnectAttempt,
 } from './connectDeadline';
-import { buildConnectPayload } from './connectPayload';
+import { buildConnectPayload } from '../document/connectPayload';
 import { callEngine, NO_ENGINE_DISCONNECT_WAIT_MS, stopTunnelQuietly, wait } from './engineCalls';
-import { applySelectedProfile } from './profileSelection';
-import type { SingBoxConfig } from './singBoxConfig';
+import { serviceEngineDocument, type ServiceDocument } from './servicePipeline';
 import {
   hasStoredClientId,
   hasSubPath,
@@ -25,11 +23,11 @@ import {
   isSmartSubscription,
   isVlessSubscription,
   subscriptionKey,
-} from '../account';
-import { tunnelConfigForVariant, type TunnelVariant } from './tunnelPipeline';
-import { buildFullTunnelConfig } from './vlessLink';
-import { resolveVlessUrl } from './vlessResolve';
-import { normalizeSelectedProfileId } from './vpnProfiles';
+} from '../../account';
+import type { TunnelVariant } from '../document/tunnelPipeline';
+import { buildFullTunnelConfig } from '../document/vlessLink';
+import { resolveVlessUrl } from '../acquisition/vlessResolve';
+import { normalizeSelectedProfileId } from '../countries/vpnProfiles';
 
 /** The answer of every orchestrator operation; the screen takes `status` over as its own. */
 export interface ConnectResult {
@@ -185,8 +183,7 @@ export function createConnectionOrchestrator(
     // Stopped as soon as the link is known, so a bad link leaves no old tunnel running.
     attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
-    const config = buildFullTunnelConfig(link);
-    await startTunnel(engine, config, attempt);
+    await startPayload(engine, buildConnectPayload(buildFullTunnelConfig(link)), attempt);
     return { status: 'on', message: SIMPLE_VLESS_CONNECTED_MESSAGE };
   }
 
@@ -197,19 +194,18 @@ export function createConnectionOrchestrator(
     variant: TunnelVariant,
     attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
-    const { bundle, tunnel } = await serviceTunnel(working, variant);
-    // Asked while the old tunnel still runs: the phone's answers never fail a connect, and
-    // every call between the stop and the start leaves the phone without a tunnel.
-    const mode = await appModeOf(engine, variant, bundle.bypassPackages);
+    const { bundle, document } = await serviceDocument(working, variant, engine);
     // Up to here a failure leaves the running tunnel as it was.
     attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
-    await startTunnel(engine, applyAppPackages(tunnel, mode), attempt);
+    await startPayload(engine, document.payload, attempt);
     if (bundle.savedOn !== undefined) {
       return onStoredDocument(variant, bundle.savedOn);
     }
     if (variant === 'smart') return { status: 'on', message: SMART_CONNECTED_MESSAGE };
-    const perApp = 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;
+    const mode = document.mode;
+    const perApp =
+      mode !== null && 'fullVpnPerApp' in mode && mode.fullVpnPerApp.packages.length > 0;
     return {
       status: 'on',
       message: perApp ? FULL_PER_APP_CONNECTED_MESSAGE : FULL_CONNECTED_MESSAGE,
@@ -222,35 +218,42 @@ export function createConnectionOrchestrator(
     working: Subscription,
     attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
-    const { bundle, tunnel } = await serviceTunnel(working, 'full');
-    await startTunnel(engine, tunnel, attempt);
+    const { bundle, document } = await serviceDocument(working, 'full', null);
+    await startPayload(engine, document.payload, attempt);
     if (bundle.savedOn !== undefined) return onStoredDocument('full', bundle.savedOn);
     return { status: 'on', message: FULL_CONNECTED_MESSAGE };
   }
 
   /**
-   * The service configuration up to the app choice: the bundle (cache or download), the chosen
-   * country's server (which fails before anything else is fetched), the user's affinities,
-   * then the pinned destinations, DNS detours, mode and server excludes in that order.
+   * The engine's text of the service configuration: the bundle (cache or download), then the
+   * connect's transforms. The apps are asked of `appsOf` while the old tunnel still runs: the
+   * phone's answers never fail a connect, and every call between the stop and the start leaves
+   * the phone without a tunnel; without it the apps are left alone.
    */
-  async function serviceTunnel(
+  async function serviceDocument(
     working: Subscription,
     variant: TunnelVariant,
-  ): Promise<{ bundle: ConnectBundle; tunnel: SingBoxConfig }> {
+    appsOf: ZorvanVpnModule | null,
+  ): Promise<{ bundle: ConnectBundle; document: ServiceDocument }> {
     const profileId = normalizeSelectedProfileId(working.selectedProfileId);
     const bundle = await acquisition.resolveSingboxConnectBundle(working, profileId);
-    const selected = applySelectedProfile(bundle.config, working.selectedProfileId);
-    const affinities = await acquisition.loadDomainAffinities(working);
-    const tunnel = tunnelConfigForVariant(selected, bundle.config, affinities, variant);
-    return { bundle, tunnel };
+    const document = await serviceEngineDocument({
+      config: bundle.config,
+      server: working.selectedProfileId,
+      variant,
+      affinities: () => acquisition.loadDomainAffinities(working),
+      ...(appsOf === null
+        ? {}
+        : { appMode: () => appModeOf(appsOf, variant, bundle.bypassPackages) }),
+    });
+    return { bundle, document };
   }
 
-  async function startTunnel(
+  async function startPayload(
     engine: ZorvanVpnModule,
-    config: SingBoxConfig,
+    payload: string,
     attempt: ConnectAttempt,
   ): Promise<void> {
-    const payload = buildConnectPayload(config);
     attempt.ensureCurrent();
     await callEngine(() => engine.connect(payload));
     await attempt.startAnswered();

@@ -1,8 +1,9 @@
-import type { BypassApp } from '../api';
-import { OWN_APP_PACKAGE } from './appPackages';
-import type { DomainAffinity } from './domainAffinities';
-import { isJsonObject, objectsOf, textOf } from './singBoxConfig';
-import { uniqueTexts } from './stringLists';
+import { isVpnProfileId } from '../../account';
+import type { BypassApp } from '../../api';
+import { OWN_APP_PACKAGE } from '../document/appPackages';
+import type { DomainAffinity } from '../countries/domainAffinities';
+import { isJsonObject, objectsOf, textOf } from '../document/singBoxConfig';
+import { uniqueTexts } from '../document/stringLists';
 
 /**
  * The bypass apps the engine keeps out of a per-app tunnel: the client itself first, then the
@@ -16,7 +17,10 @@ export function enabledBypassPackages(apps: readonly BypassApp[]): string[] {
   return uniqueTexts([OWN_APP_PACKAGE, ...enabled]);
 }
 
-/** The engine's own affinities: JSON text of an object, domain → profile id. */
+/**
+ * The engine's own affinities: JSON text of an object, domain → profile id; an entry of a
+ * country this client does not know is left out.
+ */
 export function localAffinitiesFromText(text: unknown): DomainAffinity[] {
   if (typeof text !== 'string') return [];
   let parsed: unknown;
@@ -26,23 +30,28 @@ export function localAffinitiesFromText(text: unknown): DomainAffinity[] {
     return [];
   }
   if (!isJsonObject(parsed)) return [];
-  return Object.entries(parsed).map(([domain, profileId]): DomainAffinity => ({
-    targetType: 'domain',
-    value: domain,
-    profileId: typeof profileId === 'string' ? profileId : '',
-  }));
+  return Object.entries(parsed).flatMap(([domain, profileId]): DomainAffinity[] =>
+    isVpnProfileId(profileId) ? [{ targetType: 'domain', value: domain, profileId }] : [],
+  );
 }
 
-/** The entries the user set by hand in the cabinet; what the service derived itself is left out. */
+/**
+ * The entries the user set by hand in the cabinet; what the service derived itself is left out,
+ * and so is an entry of a country this client does not know (it is not sent through another).
+ */
 export function serviceAffinitiesFromAnswer(answer: unknown): DomainAffinity[] {
   const rules = isJsonObject(answer) ? objectsOf(answer.rules) : [];
-  return rules
-    .filter((rule) => rule.source === 'manual')
-    .map((rule): DomainAffinity => ({
-      targetType: rule.targetType === 'app' ? 'app' : 'domain',
-      value: plainText(rule.domain),
-      profileId: rule.profileId === 'de' ? 'de' : 'kz',
-    }));
+  return rules.flatMap((rule): DomainAffinity[] => {
+    const profileId = rule.profileId;
+    if (rule.source !== 'manual' || !isVpnProfileId(profileId)) return [];
+    return [
+      {
+        targetType: rule.targetType === 'app' ? 'app' : 'domain',
+        value: plainText(rule.domain),
+        profileId,
+      },
+    ];
+  });
 }
 
 /** The service decides: a local entry stays only when the service has none for its target. */

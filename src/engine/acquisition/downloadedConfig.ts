@@ -1,8 +1,14 @@
-import { parseJsonBody, UNREADABLE_ANSWER_MESSAGE } from '../account';
-import { ANSWER_TOO_LARGE_MESSAGE, ZorvanError, type ServiceSettings } from '../api';
-import { normalizeAndroidSingBoxConfig } from './configNormalize';
-import { serverOutbounds } from './outboundGraph';
-import { isJsonObject, isOneOf, objectsOf, textOf, type SingBoxConfig } from './singBoxConfig';
+import { parseJsonBody, UNREADABLE_ANSWER_MESSAGE } from '../../account';
+import { ANSWER_TOO_LARGE_MESSAGE, ZorvanError, type ServiceSettings } from '../../api';
+import { normalizeAndroidSingBoxConfig } from '../document/configNormalize';
+import { serverOutbounds } from '../document/outboundGraph';
+import {
+  isJsonObject,
+  isOneOf,
+  objectsOf,
+  textOf,
+  type SingBoxConfig,
+} from '../document/singBoxConfig';
 
 export const EMPTY_SUBSCRIPTION_MESSAGE =
   'Сервер прислал подписку без серверов. Попробуйте позже или обновите ключ в Telegram-боте.';

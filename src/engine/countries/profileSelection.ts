@@ -1,6 +1,6 @@
-import { ZorvanError } from '../api';
-import { caseInsensitiveNames } from './caseInsensitiveNames';
-import { beforeCatchAll } from './catchAllRules';
+import { ZorvanError } from '../../api';
+import { caseInsensitiveNames } from '../document/caseInsensitiveNames';
+import { beforeCatchAll } from '../document/catchAllRules';
 import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from './financePlatform';
 import {
   isJsonObject,
@@ -10,8 +10,8 @@ import {
   textOf,
   type JsonObject,
   type SingBoxConfig,
-} from './singBoxConfig';
-import { findOutboundTags } from './outboundTags';
+} from '../document/singBoxConfig';
+import { findOutboundTags } from '../document/outboundTags';
 import {
   isServerObject,
   outboundsByTag,
@@ -19,17 +19,14 @@ import {
   resolvedServerTag,
   serverOutbounds,
   tagOf,
-} from './outboundGraph';
-import { getProfileById, normalizeSelectedProfileId, type VpnProfile } from './vpnProfiles';
-
-export const NO_DE_SERVER_MESSAGE =
-  'Нидерланды ещё не в подписке. Обновите ключ в боте или выберите Казахстан.';
-export const NO_KZ_SERVER_MESSAGE = 'В подписке нет сервера Казахстан. Обновите ключ в боте.';
-
-const PROFILE_NAME_WORDS: Record<VpnProfile['id'], RegExp> = {
-  kz: /казах|kazakh|kz|алматы|almaty/,
-  de: /нидерланд|netherland|holland|герман|german|amsterdam|nl(?![a-z0-9_])/,
-};
+} from '../document/outboundGraph';
+import { DEFAULT_PROFILE_ID } from '../../account';
+import {
+  financeServerProfile,
+  getProfileById,
+  normalizeSelectedProfileId,
+  type VpnProfile,
+} from './vpnProfiles';
 
 /** The outbound that serves the profile's country, by tag, then by name. */
 export function resolveProfileTag(profile: VpnProfile, config: SingBoxConfig): string | null {
@@ -38,13 +35,13 @@ export function resolveProfileTag(profile: VpnProfile, config: SingBoxConfig): s
   for (const candidate of profile.tagCandidates) {
     if (servers.some((server) => tagOf(server) === candidate)) return candidate;
   }
-  const words = PROFILE_NAME_WORDS[profile.id];
+  const words = profile.nameWords;
   const named = servers.find((server) => {
     const name = textOf(server.name);
     return name !== '' && words.test(name.toLowerCase());
   });
   if (named !== undefined) return tagOf(named) || null;
-  if (profile.id !== 'kz') return null;
+  if (profile.id !== DEFAULT_PROFILE_ID) return null;
   // A WireGuard exit for a few sites beside the one proxy server is no second country: when the
   // wide count is not one, the four proxy kinds decide.
   const only = servers.length === 1 ? servers[0] : singleProxyServer(servers);
@@ -58,8 +55,10 @@ function singleProxyServer(servers: readonly JsonObject[]): JsonObject | undefin
   return proxies.length === 1 ? proxies[0] : undefined;
 }
 
-export function resolveDeProfileTag(config: SingBoxConfig): string | null {
-  return resolveProfileTag(getProfileById('de'), config);
+/** The server the finance platform always leaves through, when the subscription has one. */
+export function resolveFinanceServerTag(config: SingBoxConfig): string | null {
+  const profile = financeServerProfile();
+  return profile === undefined ? null : resolveProfileTag(profile, config);
 }
 
 /**
@@ -75,7 +74,7 @@ export function applySelectedProfile(
   const profile = getProfileById(normalizeSelectedProfileId(selectedProfileId));
   const tag = resolveProfileTag(profile, config);
   if (tag === null) {
-    throw new ZorvanError(profile.id === 'de' ? NO_DE_SERVER_MESSAGE : NO_KZ_SERVER_MESSAGE);
+    throw new ZorvanError(profile.missingServerMessage);
   }
   const byTag = outboundsByTag(config);
   const toOtherServer = (value: unknown): boolean => {
@@ -101,7 +100,7 @@ export function applySelectedProfile(
   let rules: readonly unknown[] = (listOf(route.rules) ?? []).map((rule) =>
     isJsonObject(rule) && toOtherServer(rule.outbound) ? { ...rule, outbound: tag } : rule,
   );
-  const deTag = resolveDeProfileTag(config);
+  const deTag = resolveFinanceServerTag(config);
   if (deTag !== null) rules = applyDeAlwaysProxyRules(rules, deTag);
   out = { ...out, route: { ...route, ...(keepsFinal ? {} : { final: tag }), rules } };
   // A direct final stays, but what later looks for "the" proxy must find the chosen server: an
