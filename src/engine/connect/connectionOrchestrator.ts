@@ -24,6 +24,7 @@ import {
   isVlessSubscription,
   subscriptionKey,
 } from '../../account';
+import type { SingBoxConfig } from '../document/singBoxConfig';
 import type { TunnelVariant } from '../document/tunnelPipeline';
 import { buildFullTunnelConfig } from '../document/vlessLink';
 import { resolveVlessUrl } from '../acquisition/vlessResolve';
@@ -183,7 +184,7 @@ export function createConnectionOrchestrator(
     // Stopped as soon as the link is known, so a bad link leaves no old tunnel running.
     attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
-    await startPayload(engine, buildConnectPayload(buildFullTunnelConfig(link)), attempt);
+    await startTunnel(engine, buildFullTunnelConfig(link), attempt);
     return { status: 'on', message: SIMPLE_VLESS_CONNECTED_MESSAGE };
   }
 
@@ -198,7 +199,8 @@ export function createConnectionOrchestrator(
     // Up to here a failure leaves the running tunnel as it was.
     attempt.ensureCurrent();
     await stopTunnelQuietly(engine);
-    await startPayload(engine, document.payload, attempt);
+    // Written after the stop: a document that cannot be finished leaves no old tunnel running.
+    await startTunnel(engine, document.config, attempt);
     if (bundle.savedOn !== undefined) {
       return onStoredDocument(variant, bundle.savedOn);
     }
@@ -219,7 +221,7 @@ export function createConnectionOrchestrator(
     attempt: ConnectAttempt,
   ): Promise<ConnectResult> {
     const { bundle, document } = await serviceDocument(working, 'full', null);
-    await startPayload(engine, document.payload, attempt);
+    await startTunnel(engine, document.config, attempt);
     if (bundle.savedOn !== undefined) return onStoredDocument('full', bundle.savedOn);
     return { status: 'on', message: FULL_CONNECTED_MESSAGE };
   }
@@ -249,11 +251,12 @@ export function createConnectionOrchestrator(
     return { bundle, document };
   }
 
-  async function startPayload(
+  async function startTunnel(
     engine: ZorvanVpnModule,
-    payload: string,
+    config: SingBoxConfig,
     attempt: ConnectAttempt,
   ): Promise<void> {
+    const payload = buildConnectPayload(config);
     attempt.ensureCurrent();
     await callEngine(() => engine.connect(payload));
     await attempt.startAnswered();

@@ -27,23 +27,24 @@ export interface ServiceDocumentSteps {
 }
 
 export interface ServiceDocument {
-  /** The one text the engine is given. */
-  payload: string;
+  /** The document before its final form: `buildConnectPayload` makes the engine's text of it. */
+  config: SingBoxConfig;
   /** The app mode written into it; null when the apps were left alone. */
   mode: AppMode | null;
 }
 
 /**
  * The connect's transforms of a service configuration, in their order: the chosen country's
- * server, the user's pinned destinations, the mode's transforms, the apps, then the compact text.
+ * server, the user's pinned destinations, the mode's transforms, then the apps. The compact
+ * text is made by `buildConnectPayload`, which the connect runs after the old tunnel stopped.
  */
 export async function serviceEngineDocument(steps: ServiceDocumentSteps): Promise<ServiceDocument> {
   const selected = applySelectedProfile(steps.config, steps.server);
   const affinities = await steps.affinities();
   const tunnel = tunnelConfigForVariant(selected, steps.config, affinities, steps.variant);
-  if (steps.appMode === undefined) return { payload: buildConnectPayload(tunnel), mode: null };
+  if (steps.appMode === undefined) return { config: tunnel, mode: null };
   const mode = await steps.appMode();
-  return { payload: buildConnectPayload(applyAppPackages(tunnel, mode)), mode };
+  return { config: applyAppPackages(tunnel, mode), mode };
 }
 
 /** A service document as it leaves the service, with what the phone would say of itself. */
@@ -72,7 +73,7 @@ export async function serviceDocumentPayload(inputs: ServiceDocumentInputs): Pro
     affinities: () => Promise.resolve(inputs.affinities),
     appMode: () => appModeOf(inputs.phone ?? null, inputs.variant, bypass),
   });
-  return document.payload;
+  return buildConnectPayload(document.config);
 }
 
 /**
