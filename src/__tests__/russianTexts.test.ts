@@ -22,6 +22,7 @@ import {
   TERM_UNLIMITED_TEXT,
 } from '../account/subscriptionTerm';
 import {
+  KEY_REJECTED_MESSAGE,
   EMPTY_KEY_MESSAGE,
   INVALID_KEY_MESSAGE,
   TEMPLATE_KEY_MESSAGE,
@@ -53,7 +54,6 @@ import {
   IMPORTED_TITLE,
   IMPORTING_MESSAGE,
   IMPORT_CANCELLED_MESSAGE,
-  IMPORT_REJECTED_DEFAULT,
   IMPORT_REJECTED_TITLE,
   IMPORT_SAVE_FAILED_MESSAGE,
   REPLACE_KEY_TITLE,
@@ -261,7 +261,7 @@ const TEXTS: readonly (readonly [string, string, string])[] = [
   ['INITIAL_MESSAGE', INITIAL_MESSAGE, 'Загружаем тестовый VPN или ключ из хранилища…'],
   ['IMPORTING_MESSAGE', IMPORTING_MESSAGE, 'Импортируем ключ из ссылки…'],
   ['IMPORT_REJECTED_TITLE', IMPORT_REJECTED_TITLE, 'Не удалось импортировать ключ'],
-  ['IMPORT_REJECTED_DEFAULT', IMPORT_REJECTED_DEFAULT, 'Неверный ключ Zorvan.'],
+  ['KEY_REJECTED_MESSAGE', KEY_REJECTED_MESSAGE, 'Неверный ключ Zorvan.'],
   ['IMPORTED_TITLE', IMPORTED_TITLE, 'Ключ импортирован'],
   ['IMPORTED_TEXT', IMPORTED_TEXT, 'VPN-ключ добавлен в приложение. Нажмите кнопку подключения.'],
   [

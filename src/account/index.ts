@@ -15,7 +15,7 @@ export {
   MAX_KEY_CHARS,
 } from './keyForms';
 export { extractClientId, effectiveClientId } from './clientId';
-export { validateRawKey, INVALID_KEY_MESSAGE } from './validateRawKey';
+export { validateRawKey, INVALID_KEY_MESSAGE, KEY_REJECTED_MESSAGE } from './validateRawKey';
 export { normalizeSubscriptionUrl } from './subscriptionUrl';
 export { buildSubscription, recordOfValidKey } from './buildSubscription';
 export { formatDate, formatSubscriptionTerm, termHasEnded } from './subscriptionTerm';

@@ -5,6 +5,8 @@ import { hasTemplatePlaceholder, isVlessLink, MAX_KEY_CHARS } from './keyForms';
 export const EMPTY_KEY_MESSAGE = 'Вставьте ключ Zorvan.';
 export const TEMPLATE_KEY_MESSAGE =
   'Это шаблон из инструкции, а не ваш ключ. Откройте install-страницу из Telegram-бота и скопируйте персональную ссылку /sub/.../singbox.';
+/** A key refused whole: by the key guard, or a VLESS link the engine could not run. */
+export const KEY_REJECTED_MESSAGE = 'Неверный ключ Zorvan.';
 export const INVALID_KEY_MESSAGE =
   'Неверный ключ. Нужна ссылка /sub/.../vless (временная) или /sub/.../singbox (постоянная) из бота.';
 

@@ -4,6 +4,7 @@ import {
   isSmartSubscription,
   isSubscriptionLink,
   isVlessLink,
+  KEY_REJECTED_MESSAGE,
   type Subscription,
 } from '../../account';
 import { messageOf } from '../../api';
@@ -16,7 +17,6 @@ import { selectTunnelInUse } from './selectors';
 
 export const IMPORTING_MESSAGE = 'Импортируем ключ из ссылки…';
 export const IMPORT_REJECTED_TITLE = 'Не удалось импортировать ключ';
-export const IMPORT_REJECTED_DEFAULT = 'Неверный ключ Zorvan.';
 export const IMPORTED_TITLE = 'Ключ импортирован';
 export const IMPORTED_TEXT = 'VPN-ключ добавлен в приложение. Нажмите кнопку подключения.';
 const IMPORTED_RUNNING_TEXT = `VPN-ключ добавлен в приложение.${RECONNECT_HINT}`;
@@ -164,7 +164,7 @@ export function createDeepLinks(ctx: ControllerContext): DeepLinks {
       if (accepted === null) return;
       candidate = accepted;
     } catch (error) {
-      const message = messageOf(error, IMPORT_REJECTED_DEFAULT);
+      const message = messageOf(error, KEY_REJECTED_MESSAGE);
       // A failure of the key, not of the tunnel: whatever runs keeps running and says so.
       store.setStatus({ message, messageKind: 'error' });
       await showInfoDialog(platform, IMPORT_REJECTED_TITLE, message);

@@ -1,3 +1,4 @@
+import { KEY_REJECTED_MESSAGE } from '../../account';
 import { ZorvanError } from '../../api';
 import { checkSingBoxDocument } from '../../documentCheck';
 import {
@@ -5,7 +6,6 @@ import {
   DEFAULT_VLESS_SNI,
   parseVlessUrl,
   TELEGRAM_DC_CIDRS,
-  VLESS_KEY_INVALID_MESSAGE,
   VLESS_KEY_UNSUPPORTED_MESSAGE,
   type VlessParams,
 } from '../document/vlessLink';
@@ -260,7 +260,7 @@ describe('links the engine would refuse', () => {
     ['an unknown fingerprint over TLS', 'security=tls&fp=opera'],
   ])('refuses %s before any document is built', (_case, query) => {
     expect(() => buildFullTunnelConfig(`vless://${UUID}@h.example?${query}`)).toThrow(
-      new ZorvanError(VLESS_KEY_INVALID_MESSAGE),
+      new ZorvanError(KEY_REJECTED_MESSAGE),
     );
   });
 

@@ -1,3 +1,4 @@
+import { KEY_REJECTED_MESSAGE } from '../../account';
 import { ZorvanError } from '../../api';
 import { applyDnsDetours } from './dnsDetours';
 import { isIpLiteral, serverAddressPrefix } from './serverPrefix';
@@ -6,7 +7,6 @@ import { defaultTunInbound } from './tunInbound';
 import { UTLS_FINGERPRINTS } from './utlsFingerprints';
 
 export const VLESS_KEY_INCOMPLETE_MESSAGE = 'VLESS ключ неполный.';
-export const VLESS_KEY_INVALID_MESSAGE = 'Неверный ключ Zorvan.';
 export const VLESS_KEY_UNSUPPORTED_MESSAGE =
   'Такой VLESS ключ приложение не поддерживает. Возьмите новый ключ в боте.';
 
@@ -149,14 +149,14 @@ function tlsOf(params: VlessParams): JsonObject | null {
   // The engine refuses the whole document for a key or a fingerprint it cannot read.
   const known = UTLS_FINGERPRINTS.includes(params.fingerprint);
   if (['reality', 'tls'].includes(params.security) && !known) {
-    throw new ZorvanError(VLESS_KEY_INVALID_MESSAGE);
+    throw new ZorvanError(KEY_REJECTED_MESSAGE);
   }
   switch (params.security) {
     case 'reality':
       // The engine refuses a reality block without its key.
       if (params.publicKey === '') throw new ZorvanError(VLESS_KEY_INCOMPLETE_MESSAGE);
       if (!isRealityKey(params.publicKey) || !isShortId(params.shortId)) {
-        throw new ZorvanError(VLESS_KEY_INVALID_MESSAGE);
+        throw new ZorvanError(KEY_REJECTED_MESSAGE);
       }
       return {
         enabled: true,
