@@ -1,7 +1,7 @@
 import type { ServiceSettings } from '../../api';
 import { withoutForeignMembers } from './foreignMembers';
 import { upgradeLegacyDns } from './legacyDns';
-import { keepEntries, mapObjects, withoutMember } from './documentEdits';
+import { editRuleLists, keepEntries, mapObjects, withoutMember } from './documentEdits';
 import { cleanUpOutbounds } from './outboundCleanup';
 import { ruleOrSubRule, usesGeoDatabase, withoutRuleSetReference } from './ruleReferences';
 import {
@@ -112,23 +112,6 @@ function normalizeDnsServers(config: SingBoxConfig): SingBoxConfig {
     return isOneOf(detour, ['auto']) ? withoutMember(server, 'detour') : server;
   });
   return next === servers ? config : { ...config, dns: { ...dns, servers: next } };
-}
-
-/** The rules of the route and of DNS, each list edited; the same list stands for no change. */
-function editRuleLists(
-  config: SingBoxConfig,
-  edit: (rules: readonly unknown[]) => readonly unknown[],
-): SingBoxConfig {
-  let out = config;
-  for (const member of ['route', 'dns'] as const) {
-    const section = out[member];
-    if (!isJsonObject(section)) continue;
-    const rules = listOf(section.rules);
-    if (rules === undefined) continue;
-    const next = edit(rules);
-    if (next !== rules) out = { ...out, [member]: { ...section, rules: next } };
-  }
-  return out;
 }
 
 function withoutRuleSetReferences(config: SingBoxConfig): SingBoxConfig {

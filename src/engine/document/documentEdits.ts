@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from './singBoxConfig';
+import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
 
 /**
  * Maps the objects of a list and leaves other entries as they are. The same list comes back
@@ -39,4 +39,21 @@ export function withoutMember<T extends JsonObject>(object: T, name: string): T 
 export function withMember<T extends JsonObject>(object: T, name: string, value: unknown): T {
   if (object[name] === value && Object.prototype.hasOwnProperty.call(object, name)) return object;
   return { ...object, [name]: value };
+}
+
+/** The rules of the route and of DNS, each list edited; the same list stands for no change. */
+export function editRuleLists(
+  config: SingBoxConfig,
+  edit: (rules: readonly unknown[]) => readonly unknown[],
+): SingBoxConfig {
+  let out = config;
+  for (const member of ['route', 'dns'] as const) {
+    const section = out[member];
+    if (!isJsonObject(section)) continue;
+    const rules = listOf(section.rules);
+    if (rules === undefined) continue;
+    const next = edit(rules);
+    if (next !== rules) out = { ...out, [member]: { ...section, rules: next } };
+  }
+  return out;
 }

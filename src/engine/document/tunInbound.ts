@@ -1,5 +1,5 @@
 import { coveredFamilies, prefixFamily } from './addressCoverage';
-import { withoutMember } from './documentEdits';
+import { editRuleLists, withoutMember } from './documentEdits';
 import {
   isJsonObject,
   listOf,
@@ -102,12 +102,7 @@ function withoutWholeFamilies(excludes: readonly unknown[]): readonly unknown[] 
  */
 export function withoutDeadInboundReferences(config: SingBoxConfig): SingBoxConfig {
   const tags = new Set(objectsOf(config.inbounds).map((inbound) => textOf(inbound.tag)));
-  let out = config;
-  for (const member of ['route', 'dns'] as const) {
-    const section = out[member];
-    if (!isJsonObject(section)) continue;
-    const rules = listOf(section.rules);
-    if (rules === undefined) continue;
+  return editRuleLists(config, (rules) => {
     let changed = false;
     const next = rules.flatMap((rule) => {
       if (!isJsonObject(rule) || !('inbound' in rule)) return [rule];
@@ -118,7 +113,6 @@ export function withoutDeadInboundReferences(config: SingBoxConfig): SingBoxConf
       if (alive.length === 0) return [];
       return [{ ...rule, inbound: alive.length === 1 ? alive[0] : alive }];
     });
-    if (changed) out = { ...out, [member]: { ...section, rules: next } };
-  }
-  return out;
+    return changed ? next : rules;
+  });
 }
