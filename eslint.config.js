@@ -57,6 +57,7 @@ const ZONES = [
       './src/settings',
       './src/engine',
       './src/api',
+      './src/account/subscriptionTerm.ts',
       './src/app/telegramLinks.ts',
       './src/app/controller/appState.ts',
     ],

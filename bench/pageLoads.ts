@@ -59,7 +59,7 @@ const readFigures = (): PageFigures => {
 export interface LoadOptions {
   /** CPU slow-down factor for the page's renderer (1: none). */
   cpuThrottling: number;
-  /** An element whose arrival marks the page as whole, for pages that paint a first look early. */
+  /** An element whose arrival marks the page as whole (without one, the first paint does). */
   readySelector?: string;
 }
 

@@ -41,7 +41,7 @@ const kb = (bytes: number) => `${fixed(bytes / 1024, 1)} KB`;
 const ratios = (client: number[], bare: number[]) =>
   client.map((value, index) => value / (bare[index] ?? NaN));
 
-// The client paints its first look before the rest of its code arrives; this is the whole screen.
+// The element of the whole screen: the client's first paint must hold it to count as whole.
 const CLIENT_READY = '[data-testid="main-screen"]';
 const readySelector = (name: 'client' | 'bare') => (name === 'client' ? CLIENT_READY : undefined);
 
@@ -136,7 +136,7 @@ async function main() {
     const lines = [
       WEB_SECTION_TITLE,
       '',
-      `Measured ${new Date().toISOString()} with \`npm run bench:web\`: the web export against bench/bareApp (one Text, the same Expo and react-native-web), both served from loopback by the account service. ${LOADS} cold loads each in headless Chromium (a fresh context per load: empty cache and storage), the two pages in turns; times are medians, ratios the median of the per-round ratios. The client paints the screen's first look from its own scripts, then fetches the rest of its code; "the whole screen" is when the main screen is in the page (the bare app: its first paint). A load ends when the page is whole and has then run no long task (over 50 ms) for a second; "interactive" is the end of the last long task, or when the page was whole if that is later.`,
+      `Measured ${new Date().toISOString()} with \`npm run bench:web\`: the web export against bench/bareApp (one Text, the same Expo and react-native-web), both served from loopback by the account service. ${LOADS} cold loads each in headless Chromium (a fresh context per load: empty cache and storage), the two pages in turns; times are medians, ratios the median of the per-round ratios. "The whole screen" is when the main screen is in the page (the bare app: its first paint). A load ends when the page is whole and has then run no long task (over 50 ms) for a second; "interactive" is the end of the last long task, or when the page was whole if that is later.`,
       '',
       '| figure | client | bare app | ratio | target |',
       '|---|---:|---:|---:|---:|',

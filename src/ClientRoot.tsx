@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { createAppController, createClient } from './app';
 import { AppControllerProvider } from './app/views/AppControllerContext';
@@ -10,9 +10,10 @@ import { DownloadNoticeHost } from './ui/DownloadNoticeHost';
 import { TopLayer } from './TopLayer';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { NoticeHost } from './ui/NoticeHost';
+import { useShownOnce } from './ui/useShownOnce';
 
 /** The platform and the controller of one app start. */
-export function createAppParts() {
+function createAppParts() {
   const created = createPlatform();
   const client = createClient(created.platform, currentServiceSettings());
   return { ...created, controller: createAppController({ client }) };
@@ -42,11 +43,34 @@ export function ClientRoot({ parts }: { parts?: AppParts }) {
       <ErrorBoundary fallback={(retry) => <ScreenFailure onRestart={retry} />}>
         <MainScreen />
       </ErrorBoundary>
-      {dialogQueue && <DialogHost queue={dialogQueue} />}
+      {dialogQueue && (
+        <WhenShown source={dialogQueue} render={() => <DialogHost queue={dialogQueue} />} />
+      )}
       <TopLayer>
-        {noticeQueue && <NoticeHost queue={noticeQueue} />}
-        {notices && <DownloadNoticeHost source={notices} />}
+        {noticeQueue && (
+          <WhenShown source={noticeQueue} render={() => <NoticeHost queue={noticeQueue} />} />
+        )}
+        {notices && (
+          <WhenShown source={notices} render={() => <DownloadNoticeHost source={notices} />} />
+        )}
       </TopLayer>
     </AppControllerProvider>
   );
+}
+
+/** What a layer over the screen draws from: its current item and its changes. */
+interface LayerSource {
+  current(): unknown;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * A layer mounted from the moment its source first has something to show, so that the start
+ * neither runs its code nor draws it.
+ */
+function WhenShown({ source, render }: { source: LayerSource; render: () => ReactNode }) {
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  const showing = useCallback(() => source.current() !== null, [source]);
+  const shown = useShownOnce(useSyncExternalStore(subscribe, showing, showing));
+  return shown ? render() : null;
 }

@@ -1,3 +1,5 @@
+import { LOCAL_TIME_ZONE } from '../platform/ports';
+
 const DAY_MS = 86_400_000;
 
 export const TERM_NOT_LOADED_TEXT = 'нажмите ↻';
@@ -33,10 +35,17 @@ export function termHasEnded(expiresAt: unknown, now: number): boolean {
 
 /** DD.MM.YYYY in the given zone; an unknown zone name falls back to UTC rather than failing. */
 export function formatDate(instant: number, timeZone: string): string {
+  if (timeZone === LOCAL_TIME_ZONE) return localDate(instant);
   const parts = dateFormat(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((entry) => entry.type === type)?.value ?? '';
   return `${part('day')}.${part('month')}.${part('year').padStart(4, '0')}`;
+}
+
+function localDate(instant: number): string {
+  const date = new Date(instant);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 function dateFormat(timeZone: string): Intl.DateTimeFormat {

@@ -193,10 +193,16 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/**
+ * The zone of the device's own clock. Dates in it are read from the clock itself, which costs
+ * nothing, where naming the zone loads the locale data first (tens of milliseconds).
+ */
+export const LOCAL_TIME_ZONE = 'local';
+
 export interface Clock {
   /** Milliseconds since 1970. */
   now(): number;
-  /** IANA name of the phone's time zone, e.g. "Europe/Moscow". */
+  /** An IANA name, e.g. "Europe/Moscow", or `LOCAL_TIME_ZONE` for the device's own zone. */
   timeZone(): string;
 }
 

@@ -1,3 +1,4 @@
+import { formatDate } from '../account/subscriptionTerm';
 import type { VpnRenewal } from '../app/controller/appState';
 
 const RENEWAL_AVAILABLE = 'Продление доступно в личном кабинете';
@@ -23,12 +24,7 @@ function shortRussianDate(text: string | null | undefined, timeZone: string): st
   if (typeof text !== 'string' || text.trim() === '') return null;
   const ms = Date.parse(text);
   if (!Number.isFinite(ms)) return null;
-  return new Intl.DateTimeFormat('ru-RU', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(ms);
+  return formatDate(ms, timeZone);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { useCallback, useSyncExternalStore, type RefObject } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogQueueSource, QueuedDialog } from '../platform/ports';
 import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeights } from './theme';
+import { LayerModal } from './LayerModal';
 import { useLayer } from './useLayer';
 import { Heading } from './Heading';
 
@@ -23,11 +24,11 @@ export function DialogHost({ queue }: DialogHostProps) {
   const panel = useLayer(dialog !== null, dismiss);
 
   return (
-    <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={dismiss}>
+    <LayerModal visible={dialog !== null} transparent animationType="fade" onRequestClose={dismiss}>
       {dialog !== null ? (
         <DialogCard key={dialog.id} dialog={dialog} queue={queue} panel={panel} />
       ) : null}
-    </Modal>
+    </LayerModal>
   );
 }
 

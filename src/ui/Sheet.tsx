@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconButton } from './IconButton';
 import { CloseIcon } from './icons';
 import { colors, radii, spacing, fontSizes, lineHeights, fontWeights } from './theme';
+import { LayerModal } from './LayerModal';
 import { useLayer } from './useLayer';
 import { Heading } from './Heading';
 
@@ -48,7 +49,7 @@ export function Sheet({
 }: SheetProps) {
   const panel = useLayer(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <LayerModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -88,7 +89,7 @@ export function Sheet({
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </SafeAreaView>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

@@ -15,37 +15,3 @@ test('the web export starts and shows the main screen', async ({ page }) => {
   await page.screenshot({ path: 'test-results/main-screen.png' });
   expect(pageErrors).toEqual([]);
 });
-
-test('the first look takes no touches, and a client fetch that fails is tried again', async ({
-  page,
-}) => {
-  let clientFetches = 0;
-  let releaseSecond = () => {};
-  const secondAsked = new Promise<void>((resolve) => {
-    releaseSecond = resolve;
-  });
-  await page.route('**/ClientRoot-*.js', async (route) => {
-    clientFetches += 1;
-    if (clientFetches === 1) {
-      await route.abort('connectionreset');
-      return;
-    }
-    await secondAsked;
-    await route.continue();
-  });
-
-  await page.goto('/');
-
-  const first = page.getByTestId('start-screen');
-  await expect(first).toContainText('Не удалось загрузить приложение. Пробуем ещё раз…');
-  await expect(first).toContainText('Личный кабинет');
-  // Nothing of it is offered to a screen reader or a tap.
-  await expect(page.getByRole('button')).toHaveCount(0);
-  await expect(page.getByRole('link')).toHaveCount(0);
-
-  await expect.poll(() => clientFetches).toBe(2);
-  releaseSecond();
-  await expect(page.getByRole('button', { name: 'Подключить VPN' })).toBeEnabled();
-  await expect(first).toHaveCount(0);
-  await expect(page.getByTestId('main-screen')).toContainText('Наш чат-бот');
-});

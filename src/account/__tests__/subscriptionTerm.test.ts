@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
+
 import { formatSubscriptionTerm } from '..';
+import { LOCAL_TIME_ZONE } from '../../platform/ports';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-03-03T12:00:00.000Z');
@@ -31,5 +34,32 @@ describe('formatSubscriptionTerm', () => {
     expect(formatSubscriptionTerm(expiresAt, true, now, timeZone)).toBe(
       `${date} · осталось 12 дн.`,
     );
+  });
+});
+
+describe("formatDate in the device's own zone", () => {
+  // The device's clock must give the date the zone's name gives, across zones and centuries. The
+  // zone is the process's own, so each runs in a child process started in that zone.
+  it.each(['Europe/Moscow', 'Asia/Almaty', 'America/St_Johns', 'Pacific/Kiritimati'])(
+    'reads the same date as the named zone %s',
+    (zone) => {
+      const script = `
+        const fc = require('fast-check');
+        const { formatDate } = require(${JSON.stringify(require.resolve('../subscriptionTerm'))});
+        const wrong = fc.sample(fc.integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(9999, 0, 1) }), { seed: 20270103, numRuns: 2000 })
+          .concat([0, Date.UTC(2026, 2, 14, 21, 30), Date.UTC(1991, 2, 30, 23)])
+          .filter((ms) => formatDate(ms, 'local') !== formatDate(ms, process.env.TZ));
+        process.stdout.write(JSON.stringify(wrong.slice(0, 3)));
+      `;
+      const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      expect(JSON.parse(out)).toEqual([]);
+    },
+  );
+
+  it('names the local zone as the clocks do', () => {
+    expect(LOCAL_TIME_ZONE).toBe('local');
   });
 });

@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TrashIcon } from '../../ui/icons';
@@ -11,6 +11,7 @@ import {
   fontSizes,
   fontWeights,
 } from '../../ui/theme';
+import { LayerModal } from '../../ui/LayerModal';
 import { useLayer } from '../../ui/useLayer';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
@@ -23,7 +24,7 @@ export function KeyMenu() {
   const close = () => operations.closeSubscriptionMenu();
   const panel = useLayer(visible, close);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <LayerModal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -48,7 +49,7 @@ export function KeyMenu() {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

@@ -22,6 +22,7 @@ import { runOperation } from './runOperation';
 import { screenLook as styles } from './screenLooks';
 import { SettingsPanel } from './SettingsPanel';
 import { StatusLine } from './StatusLine';
+import { useShownOnce } from '../../ui/useShownOnce';
 
 // Where the platform knows no insets before the first frame (browser, tests), start from none
 // rather than drawing nothing until they are measured.
@@ -74,32 +75,52 @@ function useFailureInView(scroll: RefObject<ScrollView | null>) {
   }, [failure, scroll]);
 }
 
-/** The panels over the screen; each reads its own part of the state. */
+/**
+ * The panels over the screen; each reads its own part of the state. A panel is mounted from
+ * its first opening on, so the start runs and draws none of them.
+ */
 function Panels() {
+  const settings = useShownOnce(useAppState((state) => state.settingsVisible));
+  const keyMenu = useShownOnce(useAppState((state) => state.subscriptionMenuVisible));
+  const license = useShownOnce(useAppState((state) => state.licenseSheetVisible));
+  const picker = useShownOnce(useAppState((state) => state.appPickerVisible));
+  return (
+    <>
+      {settings && <SettingsPanel />}
+      {keyMenu && <KeyMenu />}
+      {license && <LicensePanel />}
+      {picker && <AppPickerPanel />}
+    </>
+  );
+}
+
+function LicensePanel() {
   const operations = useAppOperations();
-  const licenseVisible = useAppState((state) => state.licenseSheetVisible);
-  const pickerVisible = useAppState((state) => state.appPickerVisible);
+  const visible = useAppState((state) => state.licenseSheetVisible);
+  return (
+    <LicensePromoModal
+      visible={visible}
+      onClose={() => operations.closeLicensePromo()}
+      onOpenTelegramBot={() => operations.openLicenseBot()}
+    />
+  );
+}
+
+function AppPickerPanel() {
+  const operations = useAppOperations();
+  const visible = useAppState((state) => state.appPickerVisible);
   const installedApps = useAppState((state) => state.installedApps);
   const installedAppsLoading = useAppState((state) => state.installedAppsLoading);
   const bypassApps = useAppState((state) => state.routingLists.apps);
   const existing = useMemo(() => listedPackages(bypassApps), [bypassApps]);
   return (
-    <>
-      <SettingsPanel />
-      <KeyMenu />
-      <LicensePromoModal
-        visible={licenseVisible}
-        onClose={() => operations.closeLicensePromo()}
-        onOpenTelegramBot={() => operations.openLicenseBot()}
-      />
-      <AppBypassPickerModal
-        visible={pickerVisible}
-        apps={installedApps}
-        loading={installedAppsLoading}
-        existingPackages={existing}
-        onClose={() => operations.closeInstalledAppsPicker()}
-        onSelect={(app) => runOperation(operations.handlePickBypassApp(app))}
-      />
-    </>
+    <AppBypassPickerModal
+      visible={visible}
+      apps={installedApps}
+      loading={installedAppsLoading}
+      existingPackages={existing}
+      onClose={() => operations.closeInstalledAppsPicker()}
+      onSelect={(app) => runOperation(operations.handlePickBypassApp(app))}
+    />
   );
 }

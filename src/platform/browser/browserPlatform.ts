@@ -1,6 +1,5 @@
-import { deviceTimeZone, warmUpDateFormatting } from '../deviceTimeZone';
 import { fetchHttp } from '../fetchHttp';
-import type { AppStateName, Platform, WindowSize } from '../ports';
+import { LOCAL_TIME_ZONE, type AppStateName, type Platform, type WindowSize } from '../ports';
 import { createBrowserStore } from './browserStore';
 import {
   createDevEngine,
@@ -132,7 +131,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     openLink: (url) => openInNewTab(url),
   });
   const notices = createNoticeBoard();
-  warmUpDateFormatting();
 
   const platform: Platform = {
     vpn: createDevEngine({
@@ -164,7 +162,7 @@ export function createBrowserPlatform(): BrowserPlatform {
       setTimeout: (callback, ms) => ({ timerId: window.setTimeout(callback, ms) }),
       clearTimeout: (handle) => window.clearTimeout(handle.timerId),
     },
-    clock: { now: () => Date.now(), timeZone: deviceTimeZone },
+    clock: { now: () => Date.now(), timeZone: () => LOCAL_TIME_ZONE },
     random: () => Math.random(),
     appState: {
       subscribe(listener) {

@@ -1,11 +1,10 @@
-import { deviceTimeZone, warmUpDateFormatting } from '../deviceTimeZone';
 import { fetchHttp } from '../fetchHttp';
 import * as ExpoClipboard from 'expo-clipboard';
 import { fetch as expoFetch } from 'expo/fetch';
 import * as Linking from 'expo-linking';
 import { AppState, Dimensions, Platform as ReactNativePlatform } from 'react-native';
 
-import type { AppStateName, Platform, WindowSize } from '../ports';
+import { LOCAL_TIME_ZONE, type AppStateName, type Platform, type WindowSize } from '../ports';
 import { createAlertDialogs } from './alertDialogs';
 import { expoLargeValueStoreParts } from './expoStoreParts';
 import { createHandleTimers } from '../handleTimers';
@@ -25,7 +24,6 @@ function windowSize(): WindowSize {
 
 /** The phone: the native modules, Expo's modules and React Native's own services. */
 export function createPhonePlatform(): Platform {
-  warmUpDateFormatting();
   return {
     vpn: nativeVpnModule(),
     guard: nativeGuardModule(),
@@ -46,7 +44,7 @@ export function createPhonePlatform(): Platform {
     },
     dialogs: createAlertDialogs(),
     timers: createHandleTimers(),
-    clock: { now: () => Date.now(), timeZone: deviceTimeZone },
+    clock: { now: () => Date.now(), timeZone: () => LOCAL_TIME_ZONE },
     random: () => Math.random(),
     appState: {
       subscribe(listener) {
