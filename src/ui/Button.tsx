@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Spinner } from './Spinner';
 import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes, fontWeights } from './theme';
+import { createLooks } from './looks';
 
 /** primary: filled; secondary: outlined; link: bare underlined text. */
 export type ButtonVariant = 'primary' | 'secondary' | 'link';
@@ -53,7 +54,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   base: {
     minHeight: TOUCH_TARGET,
     flexDirection: 'row',
@@ -69,13 +70,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: opacity.pressed },
 });
 
-const variantStyles = StyleSheet.create({
+const variantStyles = createLooks({
   primary: { backgroundColor: colors.accent },
   secondary: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.accent },
   link: { paddingHorizontal: spacing.xs, alignItems: 'center', justifyContent: 'flex-start' },
 });
 
-const titleStyles = StyleSheet.create({
+const titleStyles = createLooks({
   primary: { color: colors.inkOnAccent, fontWeight: fontWeights.bold },
   secondary: { color: colors.accent, fontWeight: fontWeights.bold },
   link: { color: colors.accent, fontWeight: fontWeights.semibold, textDecorationLine: 'underline' },

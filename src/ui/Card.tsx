@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radii, spacing } from './theme';
+import { createLooks } from './looks';
 
 /** normal: plain; warning: amber; expired and error: reddish with a heavier edge. */
 export type CardTone = 'normal' | 'warning' | 'expired' | 'error';
@@ -21,7 +22,7 @@ export function Card({ tone = 'normal', children, style, testID }: CardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   card: {
     borderRadius: radii.lg,
     padding: spacing.lg,
@@ -30,7 +31,7 @@ const styles = StyleSheet.create({
 });
 
 // The warning tones carry a thick left edge so that they stand out without their colour.
-const toneStyles = StyleSheet.create({
+const toneStyles = createLooks({
   normal: { backgroundColor: colors.surface, borderColor: colors.border },
   warning: {
     backgroundColor: colors.warningSoft,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { colors, opacity, radii, spacing, TOUCH_TARGET, fontSizes, fontWeights } from './theme';
+import { createLooks } from './looks';
 
 export interface ChipProps {
   title: string;
@@ -35,7 +36,7 @@ export function Chip({ title, selected, onPress, accessibilityLabel, testID }: C
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   chip: {
     // A finger's size at least, however short the label.
     minHeight: TOUCH_TARGET - 4,

@@ -6,6 +6,7 @@ import { colors, radii, spacing, TOUCH_TARGET, fontSizes, lineHeights, fontWeigh
 import { LayerModal } from './LayerModal';
 import { useLayer } from './useLayer';
 import { Heading } from './Heading';
+import { createLooks } from './looks';
 
 const TITLE_LINES = 3;
 
@@ -105,7 +106,7 @@ function DialogButtonView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -147,13 +148,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
 });
 
-const buttonStyles = StyleSheet.create({
+const buttonStyles = createLooks({
   default: { backgroundColor: colors.accent },
   cancel: { backgroundColor: 'transparent' },
   destructive: { backgroundColor: colors.surface, borderWidth: 2, borderColor: colors.danger },
 });
 
-const buttonTextStyles = StyleSheet.create({
+const buttonTextStyles = createLooks({
   default: { color: colors.inkOnAccent, fontWeight: fontWeights.semibold },
   cancel: {
     color: colors.inkMuted,

@@ -1,8 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { DownloadNoticeSource } from '../platform/ports';
 import { colors, fontSizes, radii, spacing, TOUCH_TARGET, fontWeights } from './theme';
+import { createLooks } from './looks';
 
 /** A small notice at the foot of the screen, like the phone's download notification. */
 export function DownloadNoticeHost({ source }: { source: DownloadNoticeSource }) {
@@ -31,7 +32,7 @@ export function DownloadNoticeHost({ source }: { source: DownloadNoticeSource })
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   notice: {
     position: 'absolute',
     left: spacing.md,

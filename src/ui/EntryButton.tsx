@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { AppText } from './AppText';
 
 import { ChevronIcon } from './icons';
 import { colors, opacity, radii, spacing, TOUCH_TARGET } from './theme';
+import { createLooks } from './looks';
 
 export interface EntryButtonProps {
   icon: ReactNode;
@@ -44,7 +45,7 @@ export function EntryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   entry: {
     minHeight: TOUCH_TARGET + spacing.lg,
     flexDirection: 'row',

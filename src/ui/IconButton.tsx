@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Spinner } from './Spinner';
 import { colors, opacity, radii, TOUCH_TARGET } from './theme';
+import { createLooks } from './looks';
 
 export interface IconButtonProps {
   /** Russian name read out by screen readers; the icon alone says nothing. */
@@ -48,7 +49,7 @@ export function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   button: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,

@@ -1,9 +1,10 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { NoticeQueueSource } from '../platform/ports';
 import { AppText } from './AppText';
 import { colors, fontSizes, radii, spacing, TOUCH_TARGET, fontWeights } from './theme';
+import { createLooks } from './looks';
 
 export interface NoticeHostProps {
   queue: NoticeQueueSource;
@@ -49,7 +50,7 @@ export function NoticeHost({ queue }: NoticeHostProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', padding: 12 },
   card: {
     width: '100%',

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, fontSizes, lineHeights, fontWeights } from './theme';
+import { createLooks } from './looks';
 
 export interface RowProps {
   label: string;
@@ -22,7 +23,7 @@ export function Row({ label, value, selectable = false, testID }: RowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -1,6 +1,7 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { colors, radii, spacing, TOUCH_TARGET, fontSizes } from './theme';
+import { createLooks } from './looks';
 
 export interface SearchFieldProps {
   value: string;
@@ -27,7 +28,7 @@ export function SearchField({ value, onChangeText, placeholder, testID }: Search
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   field: {
     minHeight: TOUCH_TARGET,
     paddingHorizontal: spacing.md,

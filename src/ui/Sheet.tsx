@@ -8,6 +8,7 @@ import { colors, radii, spacing, fontSizes, lineHeights, fontWeights } from './t
 import { LayerModal } from './LayerModal';
 import { useLayer } from './useLayer';
 import { Heading } from './Heading';
+import { createLooks } from './looks';
 
 export interface SheetProps {
   visible: boolean;
@@ -94,12 +95,12 @@ export function Sheet({
 }
 
 /** The scroll view's looks, for a body that scrolls itself. */
-export const sheetBodyStyles = StyleSheet.create({
+export const sheetBodyStyles = createLooks({
   scroll: { flexShrink: 1 },
   body: { padding: spacing.lg, gap: spacing.md },
 });
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   panel: {
     width: '100%',

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { colors, fontSizes, lineHeights, opacity, TOUCH_TARGET } from './theme';
+import { createLooks } from './looks';
 
 export interface SwitchRowProps {
   label: string;
@@ -37,7 +38,7 @@ export function SwitchRow({ label, value, onValueChange, testID }: SwitchRowProp
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   row: {
     minHeight: TOUCH_TARGET,
     flexDirection: 'row',

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fontWeights } from './theme';
+import { createLooks } from './looks';
 
 /**
  * Icons drawn from plain views and a few text glyphs, so that the client ships no icon font.
@@ -550,7 +551,7 @@ export function RadioMark({ size = 24, checked }: { size?: number; checked: bool
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   frame: { alignItems: 'center', justifyContent: 'center' },
   absolute: { position: 'absolute' },
   row: { flexDirection: 'row', alignItems: 'center' },

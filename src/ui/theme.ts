@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { createLooks } from './looks';
 
 /**
  * The one palette of the client. Meanings never rest on colour alone: every tone below is paired
@@ -68,7 +68,7 @@ export const TOUCH_TARGET = 48;
 export const opacity = { busy: 0.75, disabled: 0.55, pressed: 0.7 } as const;
 
 /** The text looks of the client; `AppText` draws them, pieces may also spread them. */
-export const text = StyleSheet.create({
+export const text = createLooks({
   body: { fontSize: fontSizes.body, lineHeight: lineHeights.body, color: colors.ink },
   /** A heading inside a card or a list entry. */
   strong: {

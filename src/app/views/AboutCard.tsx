@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Row } from '../../ui/Row';
 import { spacing, text } from '../../ui/theme';
 import { appVersionText } from '../controller/selectors';
 import { useAppState } from './AppControllerContext';
+import { createLooks } from '../../ui/looks';
 
 /** The product, its version and the operator the phone belongs to; nothing here can change. */
 export function AboutCard() {
@@ -30,6 +31,6 @@ export function AboutCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   note: { marginTop: spacing.sm, marginBottom: spacing.xs },
 });

@@ -6,6 +6,7 @@ import { imageAdsOf, type AdItem } from '../ads/adsView';
 import { AdRichText } from './AdRichText';
 import { DeferredAdMedia } from './DeferredAdMedia';
 import { useViewTimers, useWindowSize } from './AppControllerContext';
+import { createLooks } from '../../ui/looks';
 
 export interface AdCarouselProps {
   ads: readonly AdItem[];
@@ -153,7 +154,7 @@ export function CollapseButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   banner: {
     alignSelf: 'center',
     borderRadius: radii.lg,

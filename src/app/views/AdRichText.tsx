@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { fontWeights } from '../../ui/theme';
 import { resolveAdRichText } from '../ads/adRichText';
+import { createLooks } from '../../ui/looks';
 
 export interface AdRichTextProps {
   text: unknown;
@@ -67,7 +68,7 @@ export function AdRichText({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   bullet: { fontWeight: fontWeights.heavy },
   bold: { fontWeight: fontWeights.bold },
   italic: { fontStyle: 'italic' },

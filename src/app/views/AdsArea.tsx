@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { colors, fontSizes, radii, spacing, lineHeights, fontWeights } from '../../ui/theme';
@@ -9,6 +9,7 @@ import { AdCarousel, CollapseButton } from './AdCarousel';
 import { AdRichText } from './AdRichText';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
+import { createLooks } from '../../ui/looks';
 
 export const TAGLINE = 'Пользуйся Зорван';
 
@@ -100,7 +101,7 @@ function TextAdBanner({ ad, compact }: { ad: AdItem; compact: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   area: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
   tagline: {
     fontSize: fontSizes.small,

@@ -1,11 +1,12 @@
 import { createElement, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { appSearchIndex, pickableIndexedApps, type PickableApp } from '../../settings';
 import { SearchField } from '../../ui/SearchField';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { spacing } from '../../ui/theme';
+import { createLooks } from '../../ui/looks';
 
 export interface AppBypassPickerModalProps {
   visible: boolean;
@@ -88,6 +89,6 @@ export function AppBypassPickerModal({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   top: { gap: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import type { PickableApp } from '../../settings';
 import { PhoneIcon, PlusIcon } from '../../ui/icons';
@@ -15,6 +15,7 @@ import {
   lineHeights,
   fontWeights,
 } from '../../ui/theme';
+import { createLooks } from '../../ui/looks';
 
 // A phone may have thousands of apps: only the rows in view and a few screens around them are
 // drawn, so the sheet opens and filters as fast with ten thousand as with ten.
@@ -83,7 +84,7 @@ const PickerRow = memo(function PickerRow({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   row: {
     minHeight: TOUCH_TARGET + spacing.sm,
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Card } from '../../ui/Card';
 import { IconButton } from '../../ui/IconButton';
@@ -10,6 +10,7 @@ import { useAppController, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 import { ServerRows } from './ServerRows';
 import { Heading } from '../../ui/Heading';
+import { createLooks } from '../../ui/looks';
 
 /** The key's name and term, its actions, its details and the server choice. */
 export function KeyCard() {
@@ -73,7 +74,7 @@ export function KeyCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   heading: { flex: 1, paddingTop: spacing.xs },
   name: {

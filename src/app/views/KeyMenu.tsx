@@ -15,6 +15,7 @@ import { LayerModal } from '../../ui/LayerModal';
 import { useLayer } from '../../ui/useLayer';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
+import { createLooks } from '../../ui/looks';
 
 /** The key card's small menu near the top right; its one item deletes the key. */
 export function KeyMenu() {
@@ -53,7 +54,7 @@ export function KeyMenu() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   backdrop: { flex: 1, backgroundColor: colors.backdropLight },
   menu: {
     position: 'absolute',

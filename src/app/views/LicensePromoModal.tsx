@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LICENSE_PROMO_BLOCKS, type LicensePromoBlock } from '../../settings';
 import { Button } from '../../ui/Button';
@@ -9,6 +9,7 @@ import { colors, radii, spacing, fontSizes, text, lineHeights, fontWeights } fro
 import { useAppOperations } from './AppControllerContext';
 import { runOperation } from './runOperation';
 import { Heading } from '../../ui/Heading';
+import { createLooks } from '../../ui/looks';
 
 export interface LicensePromoModalProps {
   visible: boolean;
@@ -92,7 +93,7 @@ export function LicensePromoModal({ visible, onClose, onOpenTelegramBot }: Licen
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   title: {
     fontSize: fontSizes.heading,
     lineHeight: lineHeights.heading,

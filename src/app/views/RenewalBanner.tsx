@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -14,6 +14,7 @@ import {
 } from '../controller/renewalTexts';
 import { runOperation } from './runOperation';
 import { Heading } from '../../ui/Heading';
+import { createLooks } from '../../ui/looks';
 
 function useOpenRenewal(): () => void {
   const operations = useAppOperations();
@@ -70,7 +71,7 @@ export function RenewalBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   line: {
     minHeight: TOUCH_TARGET,
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
@@ -8,6 +8,7 @@ import { SearchField } from '../../ui/SearchField';
 import { colors, radii, spacing, fontSizes, text, fontWeights } from '../../ui/theme';
 import type { ListSort, PageSize, RoutingListKey } from '../controller/appState';
 import { Heading } from '../../ui/Heading';
+import { createLooks } from '../../ui/looks';
 
 const SORTS: readonly { value: ListSort; title: string; name: string }[] = [
   { value: 'alpha', title: 'А-Я', name: 'по алфавиту' },
@@ -143,7 +144,7 @@ export function RoutingListBlock(props: RoutingListBlockProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   block: {
     gap: spacing.sm,
     padding: spacing.md,

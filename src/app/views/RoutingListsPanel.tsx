@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { appLine, domainLine, visibleBypassApps, visibleDomains } from '../../settings';
 import { Button } from '../../ui/Button';
@@ -8,6 +8,7 @@ import { colors, spacing, text } from '../../ui/theme';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { RoutingListBlock } from './RoutingListBlock';
 import { runOperation } from './runOperation';
+import { createLooks } from '../../ui/looks';
 
 /** The three personal lists, each with its own search, sort and pages. */
 export function RoutingListsPanel() {
@@ -120,7 +121,7 @@ function AppList() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   panel: { gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   headerText: { flex: 1 },

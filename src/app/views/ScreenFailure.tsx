@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { colors, spacing, text } from '../../ui/theme';
+import { createLooks } from '../../ui/looks';
 
 export const SCREEN_FAILED_MESSAGE = 'Что-то пошло не так.';
 export const SCREEN_RESTART_BUTTON = 'Перезапустить экран';
@@ -16,7 +17,7 @@ export function ScreenFailure({ onRestart }: { onRestart: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   screen: {
     flex: 1,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { RadioMark } from '../../ui/icons';
 import { useRadioKeys } from '../../ui/useRadioKeys';
@@ -21,6 +21,7 @@ import {
 } from '../controller/selectors';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
+import { createLooks } from '../../ui/looks';
 
 /** The server countries as a radio group; none is chosen, and all are dimmed, without a key. */
 export function ServerRows() {
@@ -69,7 +70,7 @@ export function ServerRows() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   group: { gap: spacing.sm },
   row: {
     minHeight: TOUCH_TARGET + spacing.md,

@@ -12,6 +12,7 @@ import { AboutCard } from './AboutCard';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { RoutingListsPanel } from './RoutingListsPanel';
 import { CacheCardBody, PushCardBody, RenewalCardBody, UpdateCardBody } from './SettingsCardBodies';
+import { createLooks } from '../../ui/looks';
 
 const BODIES: Record<SettingsCard, ComponentType> = {
   renew_key: RenewalCardBody,
@@ -111,7 +112,7 @@ function CardHeader({ title, hint, expanded, onPress, testID }: CardHeaderProps)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   card: {
     borderRadius: radii.lg,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -9,6 +9,7 @@ import type { MessageKind, VpnStatus } from '../controller/appState';
 import { useAppOperations, useAppState } from './AppControllerContext';
 import { runOperation } from './runOperation';
 import { statusLineLook } from './screenLooks';
+import { createLooks } from '../../ui/looks';
 
 /**
  * The last outcome: an error card when it is a failure, a quiet line otherwise. While on only
@@ -73,7 +74,7 @@ function useErrorCardText(status: VpnStatus, kind: MessageKind, message: string)
   return wanted;
 }
 
-const styles = StyleSheet.create({
+const styles = createLooks({
   errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   errorText: {
     flex: 1,

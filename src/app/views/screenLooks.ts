@@ -10,11 +10,12 @@ import {
   spacing,
   TOUCH_TARGET,
 } from '../../ui/theme';
+import { createLooks } from '../../ui/looks';
 
 // The looks the screen shares with the view drawn while its code loads, so that the hand-over
 // moves nothing.
 
-export const screenLook = StyleSheet.create({
+export const screenLook = createLooks({
   safe: { flex: 1, backgroundColor: colors.background },
   // Wide browser windows get a phone-width column instead of stretched cards.
   column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
@@ -29,7 +30,7 @@ export const screenLook = StyleSheet.create({
 export const isCompactWindow = (size: { width: number; height: number }): boolean =>
   size.width < 360 || size.height < 600;
 
-export const headerLook = StyleSheet.create({
+export const headerLook = createLooks({
   header: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.md,
@@ -56,7 +57,7 @@ export const headerLook = StyleSheet.create({
 const POWER_SWITCH_SIZE = 128;
 const COMPACT_POWER_SWITCH_SIZE = 96;
 
-export const powerSwitchLook = StyleSheet.create({
+export const powerSwitchLook = createLooks({
   switch: {
     width: POWER_SWITCH_SIZE,
     height: POWER_SWITCH_SIZE,
@@ -83,7 +84,7 @@ export const powerSwitchLook = StyleSheet.create({
   },
 });
 
-export const modeSwitchLook = StyleSheet.create({
+export const modeSwitchLook = createLooks({
   column: { alignItems: 'center', gap: spacing.xs },
   hint: {
     fontSize: fontSizes.small,
@@ -108,7 +109,7 @@ export const modeSwitchLook = StyleSheet.create({
   fullText: { color: colors.inkMuted, fontWeight: fontWeights.medium },
 });
 
-export const statusLineLook = StyleSheet.create({
+export const statusLineLook = createLooks({
   line: {
     fontSize: fontSizes.body,
     lineHeight: lineHeights.body,
