@@ -78,7 +78,26 @@ export function exportWeb(): void {
   );
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);
+  preloadClientChunk(DIST_DIR);
   fs.writeFileSync(STAMP_FILE, JSON.stringify({ digest }) + '\n');
+}
+
+const SCRIPTS_PATH = '/_expo/static/js/web/';
+
+/**
+ * The page's script asks for the client's chunk only once it has run; a preload in the page
+ * fetches and compiles the chunk meanwhile. Throws when the export holds no such chunk.
+ */
+export function preloadClientChunk(distDir: string): void {
+  const scripts = fs.readdirSync(path.join(distDir, ...SCRIPTS_PATH.split('/')));
+  const chunk = scripts.find((name) => /^ClientRoot-[0-9a-f]+\.js$/.test(name));
+  const page = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (chunk === undefined || !html.includes('</head>')) {
+    throw new Error('The web export holds no client chunk to preload, or its page no head.');
+  }
+  const link = `<link rel="preload" href="${SCRIPTS_PATH}${chunk}" as="script" />`;
+  fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
 }
 
 /** Reuses dist/ only when it was exported from exactly the current inputs. */
