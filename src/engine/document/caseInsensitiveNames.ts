@@ -30,12 +30,13 @@ export function caseInsensitiveNames(
   const ascii = [...lowered].every(isAscii);
   const screened = ascii || options.sameLength === true;
 
-  // By length, then by the code (below 128) of the first character a name of that length has.
-  const lengths = new Uint8Array(maxLength + 1);
+  // By length (a plain list, which reads past its end cheaply), then by the code (below 128) of
+  // the first character a name of that length has.
+  const lengths: boolean[] = [];
   const firsts = new Uint8Array((maxLength + 1) * 128);
   const kelvinFirst = new Uint8Array(maxLength + 1);
   for (const name of lowered) {
-    lengths[name.length] = 1;
+    lengths[name.length] = true;
     const code = name.charCodeAt(0);
     if (Number.isNaN(code) || code >= 128) continue;
     const row = name.length * 128;
@@ -44,33 +45,25 @@ export function caseInsensitiveNames(
     if (code >= 0x61 && code <= 0x7a) firsts[row + code - 0x20] = 1;
     if (code === 0x6b) kelvinFirst[name.length] = 1;
   }
-  const hasEmpty = lowered.has('');
   let lastFound = '';
 
   /** The index of the next entry from `from` on that is one of the names (in `lastFound`). */
   function next(list: readonly unknown[], from: number): number {
-    // One loop with every screen written out: an interpreter pays for each call per entry, and
-    // reads locals faster than the closure's variables.
+    // One loop with every screen written out and read from locals: an interpreter pays for
+    // each call and closure variable per entry.
     const count = list.length;
-    const longest = screened ? maxLength : Infinity;
     const byLength = lengths;
     const byFirst = firsts;
-    const screen = screened;
+    const anyLength = !screened;
     const firstScreen = ascii;
     for (let i = from; i < count; i += 1) {
       const entry = list[i];
-      if (typeof entry !== 'string') continue;
-      const length = entry.length;
-      if (length > longest || (screen && byLength[length] === 0)) continue;
-      if (firstScreen) {
-        if (length === 0) {
-          if (!hasEmpty) continue;
-          lastFound = '';
-          return i;
-        }
+      if (typeof entry !== 'string' || (byLength[entry.length] !== true && !anyLength)) continue;
+      if (firstScreen && entry.length !== 0) {
         const code = entry.charCodeAt(0);
-        if (code < 128 ? byFirst[length * 128 + code] === 0 : code !== KELVIN_SIGN) continue;
-        if (code === KELVIN_SIGN && kelvinFirst[length] === 0) continue;
+        const row = entry.length * 128;
+        if (code < 128 ? byFirst[row + code] === 0 : code !== KELVIN_SIGN) continue;
+        if (code === KELVIN_SIGN && kelvinFirst[entry.length] === 0) continue;
       }
       const lower = entry.toLowerCase();
       if (!lowered.has(lower)) continue;
