@@ -11,12 +11,13 @@ export function serverAddressPrefix(server: string): string | null {
   return null;
 }
 
+// Four numbers of 0–255 without leading zeros, read in one match: a connect asks this of every
+// server more than once.
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const IPV4_LITERAL = new RegExp(`^(?:${OCTET}\\.){3}${OCTET}$`);
+
 function isIPv4Literal(text: string): boolean {
-  const parts = text.split('.');
-  return (
-    parts.length === 4 &&
-    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255 && !/^0\d/.test(part))
-  );
+  return IPV4_LITERAL.test(text);
 }
 
 export function isIPv6Literal(text: string): boolean {
