@@ -30,13 +30,13 @@ export function caseInsensitiveNames(
   const ascii = [...lowered].every(isAscii);
   const screened = ascii || options.sameLength === true;
 
-  // By length (a plain list, which reads past its end cheaply), then by the code (below 128) of
-  // the first character a name of that length has.
-  const lengths: boolean[] = [];
+  // By length (as long as any domain name can be, so that nearly every read is within bounds),
+  // then by the code (below 128) of the first character a name of that length has.
+  const lengths = new Uint8Array(Math.max(maxLength + 1, 256));
   const firsts = new Uint8Array((maxLength + 1) * 128);
   const kelvinFirst = new Uint8Array(maxLength + 1);
   for (const name of lowered) {
-    lengths[name.length] = true;
+    lengths[name.length] = 1;
     const code = name.charCodeAt(0);
     if (Number.isNaN(code) || code >= 128) continue;
     const row = name.length * 128;
@@ -58,12 +58,13 @@ export function caseInsensitiveNames(
     const firstScreen = ascii;
     for (let i = from; i < count; i += 1) {
       const entry = list[i];
-      if (typeof entry !== 'string' || (byLength[entry.length] !== true && !anyLength)) continue;
-      if (firstScreen && entry.length !== 0) {
+      if (typeof entry !== 'string') continue;
+      const length = entry.length;
+      if (byLength[length] !== 1 && !anyLength) continue;
+      if (firstScreen && length !== 0) {
         const code = entry.charCodeAt(0);
-        const row = entry.length * 128;
-        if (code < 128 ? byFirst[row + code] === 0 : code !== KELVIN_SIGN) continue;
-        if (code === KELVIN_SIGN && kelvinFirst[entry.length] === 0) continue;
+        if (code < 128 ? byFirst[length * 128 + code] === 0 : code !== KELVIN_SIGN) continue;
+        if (code === KELVIN_SIGN && kelvinFirst[length] === 0) continue;
       }
       const lower = entry.toLowerCase();
       if (!lowered.has(lower)) continue;

@@ -75,7 +75,7 @@ export function uncoveredSuffixes(
         return self === '' || !rest.some((list) => list.includes(self));
       });
       if (open.length === 0) break;
-      names = lookedFor();
+      if (open.length < suffixes.length) names = lookedFor();
     }
     names.collect(lists[at] ?? [], found, allCovered);
   }
