@@ -62,9 +62,7 @@ export function uncoveredSuffixes(
     open = open.filter((index) => !covered(index));
     return open.length === 0;
   };
-  const lookedFor = () =>
-    caseInsensitiveNames(open.flatMap((index) => candidates[index] ?? []).filter(Boolean));
-  let names = lookedFor();
+  const names = caseInsensitiveNames(candidates.flat().filter(Boolean));
   let narrowed = false;
   for (let at = 0; at < lists.length && open.length > 0; at += 1) {
     if (!narrowed && open.length <= FEW_OPEN) {
@@ -75,7 +73,6 @@ export function uncoveredSuffixes(
         return self === '' || !rest.some((list) => list.includes(self));
       });
       if (open.length === 0) break;
-      if (open.length < suffixes.length) names = lookedFor();
     }
     names.collect(lists[at] ?? [], found, allCovered);
   }
