@@ -6,8 +6,8 @@
 export function serverAddressPrefix(server: string): string | null {
   const text = server.trim();
   if (isIPv4Literal(text)) return `${text}/32`;
-  const unbracketed = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
-  if (isIPv6Literal(unbracketed)) return `${unbracketed.toLowerCase()}/128`;
+  const address = unbracketed(text);
+  if (isIPv6Literal(address)) return `${address.toLowerCase()}/128`;
   return null;
 }
 
@@ -33,6 +33,10 @@ export function isIPv6Literal(text: string): boolean {
 
 /** An IP literal of either family. */
 export function isIpLiteral(text: string): boolean {
-  const unbracketed = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
-  return isIPv4Literal(text) || isIPv6Literal(unbracketed);
+  return isIPv4Literal(text) || isIPv6Literal(unbracketed(text));
+}
+
+/** The text without the brackets around an IPv6 literal. */
+export function unbracketed(host: string): string {
+  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
