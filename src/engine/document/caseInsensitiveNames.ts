@@ -45,8 +45,11 @@ class NameScreen implements CaseInsensitiveNames {
       lowered.add(lower);
       maxLength = Math.max(maxLength, lower.length);
     }
-    const lengths = new Uint8Array(Math.max(maxLength + 1, 256));
-    const firsts = new Uint8Array((maxLength + 1) * 128);
+    // One buffer for both tables, since making a typed array costs more than filling it. An
+    // entry longer than any domain name may pass the length screen: it is only compared.
+    const lengthsEnd = Math.max(maxLength + 1, 256);
+    const lengths = new Uint8Array(lengthsEnd + (maxLength + 1) * 128);
+    const firsts = lengths.subarray(lengthsEnd);
     for (const name of lowered) {
       lengths[name.length] = 1;
       const code = name.charCodeAt(0);
@@ -56,7 +59,7 @@ class NameScreen implements CaseInsensitiveNames {
       firsts[name.length * 128 + capital] = 1;
     }
     this.lowered = lowered;
-    this.ascii = [...lowered].every(isAscii);
+    this.ascii = !/[\u0080-\uffff]/.test([...lowered].join(''));
     this.anyLength = !this.ascii && !sameLength;
     this.lengths = lengths;
     this.firsts = firsts;
@@ -101,9 +104,4 @@ class NameScreen implements CaseInsensitiveNames {
     }
     return -1;
   }
-}
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
 }

@@ -1,4 +1,4 @@
-import { caseInsensitiveNames } from './caseInsensitiveNames';
+import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
 import { isJsonObject, listOf } from './singBoxConfig';
 
 /** True when the suffix, or one of its parent domains, is in the set of lower-case suffixes. */
@@ -62,7 +62,8 @@ export function uncoveredSuffixes(
     open = open.filter((index) => !covered(index));
     return open.length === 0;
   };
-  const names = caseInsensitiveNames(candidates.flat().filter(Boolean));
+  // Made only when some list is to be read.
+  let names: CaseInsensitiveNames | undefined;
   let narrowed = false;
   for (let at = 0; at < lists.length && open.length > 0; at += 1) {
     if (!narrowed && open.length <= FEW_OPEN) {
@@ -74,6 +75,7 @@ export function uncoveredSuffixes(
       });
       if (open.length === 0) break;
     }
+    names ??= caseInsensitiveNames(candidates.flat().filter(Boolean));
     names.collect(lists[at] ?? [], found, allCovered);
   }
   return open.map((index) => suffixes[index] ?? '');
