@@ -63,18 +63,16 @@ function spanOf(entry: string): { family: 4 | 6; span: Span } | null {
   const trimmed = entry.trim();
   const plain = plainIpv4Span(trimmed);
   if (plain !== undefined) return plain;
+  // Every dotted IPv4 form that reads as a prefix was read above; the rest is IPv6 or nothing.
   const [address = '', length, extra] = trimmed.split('/');
   if (extra !== undefined) return null;
-  const v4 = ipv4Value(address);
-  const family = v4 !== null ? 4 : 6;
-  const value = v4 ?? ipv6Value(address.replace(/^\[(.*)\]$/, '$1'));
+  const value = ipv6Value(address.replace(/^\[(.*)\]$/, '$1'));
   if (value === null) return null;
-  const bits = family === 4 ? V4_BITS : V6_BITS;
-  const prefix = length === undefined ? bits : /^\d{1,3}$/.test(length) ? Number(length) : -1;
-  if (prefix < 0 || prefix > bits) return null;
-  const size = 1n << BigInt(bits - prefix);
+  const prefix = length === undefined ? V6_BITS : /^\d{1,3}$/.test(length) ? Number(length) : -1;
+  if (prefix < 0 || prefix > V6_BITS) return null;
+  const size = 1n << BigInt(V6_BITS - prefix);
   const start = (value / size) * size;
-  return { family, span: { start, end: start + size - 1n } };
+  return { family: 6, span: { start, end: start + size - 1n } };
 }
 
 function coversAll(spans: Span[], bits: number): boolean {

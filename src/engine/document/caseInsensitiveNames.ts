@@ -23,76 +23,85 @@ export function caseInsensitiveNames(
   names: Iterable<string>,
   options: { sameLength?: boolean } = {},
 ): CaseInsensitiveNames {
-  const lowered = new Set<string>();
-  for (const name of names) lowered.add(name.toLowerCase());
-  let maxLength = 0;
-  for (const name of lowered) maxLength = Math.max(maxLength, name.length);
-  const ascii = [...lowered].every(isAscii);
-  const screened = ascii || options.sameLength === true;
+  return new NameScreen(names, options.sameLength === true);
+}
 
-  // By length, then by the code (below 128) of the first character a name of that length has.
-  const lengths = new Uint8Array(maxLength + 1);
-  const firsts = new Uint8Array((maxLength + 1) * 128);
-  const kelvinFirst = new Uint8Array(maxLength + 1);
-  for (const name of lowered) {
-    lengths[name.length] = 1;
-    const code = name.charCodeAt(0);
-    if (Number.isNaN(code) || code >= 128) continue;
-    const row = name.length * 128;
-    firsts[row + code] = 1;
-    // "a"–"z": their capitals lower-case to them.
-    if (code >= 0x61 && code <= 0x7a) firsts[row + code - 0x20] = 1;
-    if (code === 0x6b) kelvinFirst[name.length] = 1;
+// A class rather than closures: a connect builds several, and each closure is made anew.
+class NameScreen implements CaseInsensitiveNames {
+  private readonly lowered: Set<string>;
+  private readonly anyLength: boolean;
+  private readonly ascii: boolean;
+  // By length (as long as any domain name can be, so that nearly every read is within bounds),
+  // then (when every name is ASCII) by the code of the first character a name of that length has.
+  private readonly lengths: Uint8Array;
+  private readonly firsts: Uint8Array;
+  private lastFound = '';
+
+  constructor(names: Iterable<string>, sameLength: boolean) {
+    const lowered = new Set<string>();
+    let maxLength = 0;
+    for (const name of names) {
+      const lower = name.toLowerCase();
+      lowered.add(lower);
+      maxLength = Math.max(maxLength, lower.length);
+    }
+    // One buffer for both tables, since making a typed array costs more than filling it. An
+    // entry longer than any domain name may pass the length screen: it is only compared.
+    const lengthsEnd = Math.max(maxLength + 1, 256);
+    const lengths = new Uint8Array(lengthsEnd + (maxLength + 1) * 128);
+    const firsts = lengths.subarray(lengthsEnd);
+    for (const name of lowered) {
+      lengths[name.length] = 1;
+      const code = name.charCodeAt(0);
+      // "a"–"z": their capitals lower-case to them.
+      const capital = code >= 0x61 && code <= 0x7a ? code - 0x20 : code;
+      firsts[name.length * 128 + code] = 1;
+      firsts[name.length * 128 + capital] = 1;
+    }
+    this.lowered = lowered;
+    this.ascii = !/[\u0080-\uffff]/.test([...lowered].join(''));
+    this.anyLength = !this.ascii && !sameLength;
+    this.lengths = lengths;
+    this.firsts = firsts;
   }
-  const hasEmpty = lowered.has('');
-  let lastFound = '';
+
+  collect(list: readonly unknown[], found: Set<string>, enough?: () => boolean): void {
+    for (let at = this.next(list, 0); at !== -1; at = this.next(list, at + 1)) {
+      if (found.has(this.lastFound)) continue;
+      found.add(this.lastFound);
+      if (enough?.() === true) return;
+    }
+  }
+
+  indexIn(list: readonly unknown[], from = 0): number {
+    return this.next(list, from);
+  }
 
   /** The index of the next entry from `from` on that is one of the names (in `lastFound`). */
-  function next(list: readonly unknown[], from: number): number {
-    // One loop with every screen written out: an interpreter pays for each call per entry, and
-    // reads locals faster than the closure's variables.
+  private next(list: readonly unknown[], from: number): number {
+    // One loop with every screen written out and read from locals: an interpreter pays for
+    // each call and member read per entry.
     const count = list.length;
-    const longest = screened ? maxLength : Infinity;
-    const byLength = lengths;
-    const byFirst = firsts;
-    const screen = screened;
-    const firstScreen = ascii;
+    const byLength = this.lengths;
+    const byFirst = this.firsts;
+    const anyLength = this.anyLength;
+    const firstScreen = this.ascii;
     for (let i = from; i < count; i += 1) {
       const entry = list[i];
       if (typeof entry !== 'string') continue;
       const length = entry.length;
-      if (length > longest || (screen && byLength[length] === 0)) continue;
-      if (firstScreen) {
-        if (length === 0) {
-          if (!hasEmpty) continue;
-          lastFound = '';
-          return i;
-        }
+      if (byLength[length] !== 1 && !anyLength) continue;
+      if (firstScreen && length !== 0) {
+        // The Kelvin sign lower-cases to "k".
         const code = entry.charCodeAt(0);
-        if (code < 128 ? byFirst[length * 128 + code] === 0 : code !== KELVIN_SIGN) continue;
-        if (code === KELVIN_SIGN && kelvinFirst[length] === 0) continue;
+        const first = code === KELVIN_SIGN ? 0x6b : code;
+        if (first >= 128 || byFirst[length * 128 + first] === 0) continue;
       }
       const lower = entry.toLowerCase();
-      if (!lowered.has(lower)) continue;
-      lastFound = lower;
+      if (!this.lowered.has(lower)) continue;
+      this.lastFound = lower;
       return i;
     }
     return -1;
   }
-
-  return {
-    collect(list, found, enough) {
-      for (let at = next(list, 0); at !== -1; at = next(list, at + 1)) {
-        if (found.has(lastFound)) continue;
-        found.add(lastFound);
-        if (enough?.() === true) return;
-      }
-    },
-    indexIn: (list, from = 0) => next(list, from),
-  };
-}
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 0x7f) return false;
-  return true;
 }

@@ -1,4 +1,4 @@
-import { isIPv6Literal, isIpLiteral } from './serverPrefix';
+import { isIPv6Literal, isIpLiteral, unbracketed } from './serverPrefix';
 import { isOneOf, textOf, type JsonObject } from './singBoxConfig';
 
 /** The members an address stands for in the typed form. */
@@ -168,8 +168,4 @@ function plainAddress(address: string, type: string): TypedAddress {
     return { type, server: host, server_port: port };
   }
   return { type, server: address };
-}
-
-function unbracketed(host: string): string {
-  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }

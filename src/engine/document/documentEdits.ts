@@ -8,14 +8,15 @@ export function mapObjects(
   list: readonly unknown[],
   edit: (entry: JsonObject) => JsonObject,
 ): readonly unknown[] {
-  let changed = false;
-  const out = list.map((entry) => {
-    if (!isJsonObject(entry)) return entry;
-    const next = edit(entry);
-    if (next !== entry) changed = true;
-    return next;
-  });
-  return changed ? out : list;
+  // No copy until an entry changes: most edits leave most lists as they are.
+  let out: unknown[] | undefined;
+  for (let i = 0; i < list.length; i += 1) {
+    const entry = list[i];
+    const next = isJsonObject(entry) ? edit(entry) : entry;
+    if (next !== entry) out ??= list.slice(0, i);
+    out?.push(next);
+  }
+  return out ?? list;
 }
 
 /** Keeps the entries that pass; the same list when all do. */

@@ -6,17 +6,18 @@
 export function serverAddressPrefix(server: string): string | null {
   const text = server.trim();
   if (isIPv4Literal(text)) return `${text}/32`;
-  const unbracketed = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
-  if (isIPv6Literal(unbracketed)) return `${unbracketed.toLowerCase()}/128`;
+  const address = unbracketed(text);
+  if (isIPv6Literal(address)) return `${address.toLowerCase()}/128`;
   return null;
 }
 
+// Four numbers of 0–255 without leading zeros, read in one match: a connect asks this of every
+// server more than once.
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const IPV4_LITERAL = new RegExp(`^(?:${OCTET}\\.){3}${OCTET}$`);
+
 function isIPv4Literal(text: string): boolean {
-  const parts = text.split('.');
-  return (
-    parts.length === 4 &&
-    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255 && !/^0\d/.test(part))
-  );
+  return IPV4_LITERAL.test(text);
 }
 
 export function isIPv6Literal(text: string): boolean {
@@ -32,6 +33,10 @@ export function isIPv6Literal(text: string): boolean {
 
 /** An IP literal of either family. */
 export function isIpLiteral(text: string): boolean {
-  const unbracketed = text.startsWith('[') && text.endsWith(']') ? text.slice(1, -1) : text;
-  return isIPv4Literal(text) || isIPv6Literal(unbracketed);
+  return isIPv4Literal(text) || isIPv6Literal(unbracketed(text));
+}
+
+/** The text without the brackets around an IPv6 literal. */
+export function unbracketed(host: string): string {
+  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }

@@ -3,22 +3,20 @@
  * trimmed, a plain text taken as one entry, empties and repeats dropped (first place kept).
  */
 export function mergeStringArrays(...values: readonly unknown[]): string[] {
+  // A set keeps the order of first insertion; no helper closure is made per call.
   const seen = new Set<string>();
-  const out: string[] = [];
-  const add = (entry: string) => {
-    if (entry !== '' && !seen.has(entry)) {
-      seen.add(entry);
-      out.push(entry);
-    }
-  };
   for (const value of values) {
-    if (Array.isArray(value)) {
-      for (const entry of value) add(entryText(entry));
-    } else if (typeof value === 'string') {
-      add(value.trim());
+    const entries: readonly unknown[] = Array.isArray(value)
+      ? value
+      : typeof value === 'string'
+        ? [value]
+        : [];
+    for (const entry of entries) {
+      const text = entryText(entry);
+      if (text !== '') seen.add(text);
     }
   }
-  return out;
+  return [...seen];
 }
 
 function entryText(entry: unknown): string {

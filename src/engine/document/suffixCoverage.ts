@@ -1,4 +1,4 @@
-import { caseInsensitiveNames } from './caseInsensitiveNames';
+import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
 import { isJsonObject, listOf } from './singBoxConfig';
 
 /** True when the suffix, or one of its parent domains, is in the set of lower-case suffixes. */
@@ -29,12 +29,17 @@ export function hasDomainSuffixList(rule: unknown): boolean {
   return domainSuffixList(rule) !== undefined;
 }
 
+/** So few suffixes left open that the engine's own search of every list for each is cheaper. */
+const FEW_OPEN = 4;
+
 /**
  * The suffixes, in their order, that no `domain_suffix` entry (in any case) of the rules whose
  * `member` ("outbound" for route rules, "server" for DNS rules) names the tag covers. Only the
  * few names that could cover one are looked for, so the rules' thousands of entries are not
  * lower-cased into a set for each question. The rules are read from the last one, where the
- * rules the client adds stand, and no further once every suffix is covered.
+ * rules the client adds stand, and no further once every suffix is covered; once only a few
+ * are left, each is first looked for as written in the rest of the lists, which costs an
+ * interpreter far less than reading their entries.
  */
 export function uncoveredSuffixes(
   suffixes: readonly string[],
@@ -42,8 +47,14 @@ export function uncoveredSuffixes(
   member: 'outbound' | 'server',
   tag: string,
 ): string[] {
+  const lists: (readonly unknown[])[] = [];
+  const all = listOf(rules) ?? [];
+  for (let at = all.length - 1; at >= 0; at -= 1) {
+    const rule = all[at];
+    const list = isJsonObject(rule) && rule[member] === tag ? domainSuffixList(rule) : undefined;
+    if (list !== undefined) lists.push(list);
+  }
   const candidates = suffixes.map(selfAndParents);
-  const names = caseInsensitiveNames(candidates.flat().filter((name) => name !== ''));
   const found = new Set<string>();
   const covered = (index: number) => candidates[index]?.some((name) => found.has(name)) === true;
   let open = suffixes.map((_, index) => index);
@@ -51,12 +62,21 @@ export function uncoveredSuffixes(
     open = open.filter((index) => !covered(index));
     return open.length === 0;
   };
-  const list = listOf(rules) ?? [];
-  for (let at = list.length - 1; at >= 0 && open.length > 0; at -= 1) {
-    const rule = list[at];
-    if (isJsonObject(rule) && rule[member] === tag) {
-      names.collect(domainSuffixList(rule) ?? [], found, allCovered);
+  // Made only when some list is to be read.
+  let names: CaseInsensitiveNames | undefined;
+  let narrowed = false;
+  for (let at = 0; at < lists.length && open.length > 0; at += 1) {
+    if (!narrowed && open.length <= FEW_OPEN) {
+      narrowed = true;
+      const rest = lists.slice(at);
+      open = open.filter((index) => {
+        const self = candidates[index]?.[0] ?? '';
+        return self === '' || !rest.some((list) => list.includes(self));
+      });
+      if (open.length === 0) break;
     }
+    names ??= caseInsensitiveNames(candidates.flat().filter(Boolean));
+    names.collect(lists[at] ?? [], found, allCovered);
   }
-  return suffixes.filter((_, index) => !covered(index));
+  return open.map((index) => suffixes[index] ?? '');
 }

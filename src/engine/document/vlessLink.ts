@@ -1,7 +1,7 @@
 import { KEY_REJECTED_MESSAGE } from '../../account';
 import { ZorvanError } from '../../api';
 import { applyDnsDetours } from './dnsDetours';
-import { isIpLiteral, serverAddressPrefix } from './serverPrefix';
+import { isIpLiteral, serverAddressPrefix, unbracketed } from './serverPrefix';
 import type { JsonObject, SingBoxConfig } from './singBoxConfig';
 import { defaultTunInbound } from './tunInbound';
 import { UTLS_FINGERPRINTS } from './utlsFingerprints';
@@ -231,8 +231,8 @@ function readVlessUrl(text: string): URL {
 
 /** An IPv6 literal without its brackets; a name in lower case and without percent-encoding. */
 function serverOf(hostname: string): string {
-  if (hostname.startsWith('[') && hostname.endsWith(']')) return hostname.slice(1, -1);
-  return percentDecoded(hostname).toLowerCase();
+  const address = unbracketed(hostname);
+  return address !== hostname ? address : percentDecoded(hostname).toLowerCase();
 }
 
 function percentDecoded(text: string): string {
