@@ -78,19 +78,23 @@ export function exportWeb(): void {
   );
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);
-  preloadClientChunk(DIST_DIR);
+  prepareClientChunk(DIST_DIR);
   fs.writeFileSync(STAMP_FILE, JSON.stringify({ digest }) + '\n');
 }
 
 const SCRIPTS_PATH = '/_expo/static/js/web/';
+// Chromium's explicit compile hint: every function of the file is compiled eagerly.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * The page's script asks for the client's chunk only once it has run; a preload in the page
- * fetches and compiles the chunk meanwhile. Throws when the export holds no such chunk.
+ * fetches the chunk meanwhile, and a compile hint at its top has the browser compile its
+ * functions while fetching, off the page's thread, rather than one by one as the first screen
+ * calls them. Throws when the export holds no such chunk.
  */
-export function preloadClientChunk(distDir: string): void {
-  const scripts = fs.readdirSync(path.join(distDir, ...SCRIPTS_PATH.split('/')));
-  const chunk = scripts.find((name) => /^ClientRoot-[0-9a-f]+\.js$/.test(name));
+export function prepareClientChunk(distDir: string): void {
+  const scriptsDir = path.join(distDir, ...SCRIPTS_PATH.split('/'));
+  const chunk = fs.readdirSync(scriptsDir).find((name) => /^ClientRoot-[0-9a-f]+\.js$/.test(name));
   const page = path.join(distDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (chunk === undefined || !html.includes('</head>')) {
@@ -98,6 +102,8 @@ export function preloadClientChunk(distDir: string): void {
   }
   const link = `<link rel="preload" href="${SCRIPTS_PATH}${chunk}" as="script" />`;
   fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
+  const code = path.join(scriptsDir, chunk);
+  fs.writeFileSync(code, `${COMPILE_HINT}\n${fs.readFileSync(code, 'utf8')}`);
 }
 
 /** Reuses dist/ only when it was exported from exactly the current inputs. */

@@ -1,5 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
+import { unstable_forceFrameRate } from 'scheduler';
 
 import { colors, fontSizes, lineHeights, spacing } from './ui/theme';
 import { ErrorBoundary } from './ui/ErrorBoundary';
@@ -16,6 +17,11 @@ const loadClient = () =>
 // Made once, outside any render: a render that waits for the chunk keeps no state of its own.
 const firstClient = lazy(loadClient);
 
+// The first screen is drawn in slices of ~30 ms instead of 5: nothing waits to be answered
+// yet, and each break between slices costs. Later renders take the default slices again.
+const START_FRAME_RATE = 30;
+unstable_forceFrameRate(START_FRAME_RATE);
+
 /**
  * The page paints its first look from its HTML, and its own script holds little more than
  * React: the client's code is a chunk of its own, fetched as the page starts. Its first render
@@ -25,6 +31,8 @@ const firstClient = lazy(loadClient);
  */
 export function Root() {
   const [Client, setClient] = useState(() => firstClient);
+  // Runs once the first screen (or the retry notice) is in the page.
+  useEffect(() => unstable_forceFrameRate(0), []);
   return (
     <ErrorBoundary
       resetKey={Client}
