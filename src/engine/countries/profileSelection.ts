@@ -1,5 +1,5 @@
 import { ZorvanError } from '../../api';
-import { caseInsensitiveNames } from '../document/caseInsensitiveNames';
+import { caseInsensitiveNames, type CaseInsensitiveNames } from '../document/caseInsensitiveNames';
 import { beforeCatchAll } from '../document/catchAllRules';
 import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from './financePlatform';
 import {
@@ -166,13 +166,21 @@ export function stripDomainSuffixesFromDnsDirectRules(
   return withoutDomainSuffixes(rules, suffixes);
 }
 
+// Every connect removes the finance suffixes from two lists of rules: their screen is made once.
+let financeScreen: CaseInsensitiveNames | undefined;
+const screenOf = (suffixes: readonly string[]) =>
+  caseInsensitiveNames(suffixes, { sameLength: true });
+
 /**
  * Removes the suffixes (in any case) from every rule's `domain_suffix` list; a rule that loses
  * its last entry goes, since what is left of it would match far more than before.
  */
 function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly string[]): unknown[] {
   // Lists run to thousands of entries; only those that could be a removed one are lower-cased.
-  const removed = caseInsensitiveNames(suffixes, { sameLength: true });
+  const removed =
+    suffixes === FORCE_DE_ALWAYS_SUFFIXES
+      ? (financeScreen ??= screenOf(suffixes))
+      : screenOf(suffixes);
   const out: unknown[] = [];
   for (const rule of rules) {
     const list = isJsonObject(rule) ? listOf(rule.domain_suffix) : undefined;
