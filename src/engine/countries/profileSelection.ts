@@ -1,5 +1,5 @@
 import { ZorvanError } from '../../api';
-import { caseInsensitiveNames, type CaseInsensitiveNames } from '../document/caseInsensitiveNames';
+import { caseInsensitiveNames } from '../document/caseInsensitiveNames';
 import { beforeCatchAll } from '../document/catchAllRules';
 import { FORCE_DE_ALWAYS_KEYWORDS, FORCE_DE_ALWAYS_SUFFIXES } from './financePlatform';
 import {
@@ -159,17 +159,10 @@ export function applyDeAlwaysProxyRules(rules: readonly unknown[], deTag: string
 }
 
 /** Leaves the given domains to `dns.final`, whatever server a rule names for them. */
-export function stripDomainSuffixesFromDnsDirectRules(
-  rules: readonly unknown[],
-  suffixes: readonly string[],
-): unknown[] {
-  return withoutDomainSuffixes(rules, suffixes);
-}
+export const stripDomainSuffixesFromDnsDirectRules = withoutDomainSuffixes;
 
 // Every connect removes the finance suffixes from two lists of rules: their screen is made once.
-let financeScreen: CaseInsensitiveNames | undefined;
-const screenOf = (suffixes: readonly string[]) =>
-  caseInsensitiveNames(suffixes, { sameLength: true });
+const FINANCE_SCREEN = caseInsensitiveNames(FORCE_DE_ALWAYS_SUFFIXES, { sameLength: true });
 
 /**
  * Removes the suffixes (in any case) from every rule's `domain_suffix` list; a rule that loses
@@ -179,8 +172,8 @@ function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly str
   // Lists run to thousands of entries; only those that could be a removed one are lower-cased.
   const removed =
     suffixes === FORCE_DE_ALWAYS_SUFFIXES
-      ? (financeScreen ??= screenOf(suffixes))
-      : screenOf(suffixes);
+      ? FINANCE_SCREEN
+      : caseInsensitiveNames(suffixes, { sameLength: true });
   const out: unknown[] = [];
   for (const rule of rules) {
     const list = isJsonObject(rule) ? listOf(rule.domain_suffix) : undefined;
