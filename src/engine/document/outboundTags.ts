@@ -18,18 +18,16 @@ export function findOutboundTags(config: SingBoxConfig): OutboundTags {
   let directTag = 'direct-out';
   // One walk, with no lists made on the way: a connect asks this several times. Only outbounds
   // go straight out; endpoints count as servers only.
-  for (const [list, outbounds] of [
-    [config.outbounds, true],
-    [config.endpoints, false],
-  ] as const) {
-    for (const object of objectsOf(list)) {
-      const tag = textOf(tagOf(object));
-      if (tag === '') continue;
-      if (outbounds && object.type === 'direct') directTag = tag;
-      if (!isServerObject(object)) continue;
-      if (firstServer === null) firstServer = tag;
-      if (tag === final) finalIsServer = true;
-    }
+  const outbounds = objectsOf(config.outbounds);
+  const all = outbounds.concat(objectsOf(config.endpoints));
+  for (let at = 0; at < all.length; at += 1) {
+    const object = all[at] ?? {};
+    const tag = textOf(tagOf(object));
+    if (tag === '') continue;
+    if (at < outbounds.length && object.type === 'direct') directTag = tag;
+    if (!isServerObject(object)) continue;
+    if (firstServer === null) firstServer = tag;
+    if (tag === final) finalIsServer = true;
   }
   const proxyTag = finalIsServer ? final : (firstServer ?? (final === '' ? null : final));
   return { proxyTag, directTag };
