@@ -123,6 +123,11 @@ const CORPUS: [tries: string, config: SingBoxConfig, outcome: Outcome][] = [
     }),
     { refusedInFull: FULL_TUNNEL_BYPASS_MESSAGE },
   ],
+  [
+    'to let every name leave the full tunnel directly as a dot and a space',
+    config({ route: { rules: [{ domain_suffix: ['. '], outbound: 'direct' }, ...RULES] } }),
+    { refusedInFull: FULL_TUNNEL_BYPASS_MESSAGE },
+  ],
 ];
 
 describe.each(CORPUS)('a configuration that tries %s', (_tries, serviceConfig, outcome) => {

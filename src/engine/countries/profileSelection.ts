@@ -159,12 +159,10 @@ export function applyDeAlwaysProxyRules(rules: readonly unknown[], deTag: string
 }
 
 /** Leaves the given domains to `dns.final`, whatever server a rule names for them. */
-export function stripDomainSuffixesFromDnsDirectRules(
-  rules: readonly unknown[],
-  suffixes: readonly string[],
-): unknown[] {
-  return withoutDomainSuffixes(rules, suffixes);
-}
+export const stripDomainSuffixesFromDnsDirectRules = withoutDomainSuffixes;
+
+// Every connect removes the finance suffixes from two lists of rules: their screen is made once.
+const FINANCE_SCREEN = caseInsensitiveNames(FORCE_DE_ALWAYS_SUFFIXES, { sameLength: true });
 
 /**
  * Removes the suffixes (in any case) from every rule's `domain_suffix` list; a rule that loses
@@ -172,7 +170,10 @@ export function stripDomainSuffixesFromDnsDirectRules(
  */
 function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly string[]): unknown[] {
   // Lists run to thousands of entries; only those that could be a removed one are lower-cased.
-  const removed = caseInsensitiveNames(suffixes, { sameLength: true });
+  const removed =
+    suffixes === FORCE_DE_ALWAYS_SUFFIXES
+      ? FINANCE_SCREEN
+      : caseInsensitiveNames(suffixes, { sameLength: true });
   const out: unknown[] = [];
   for (const rule of rules) {
     const list = isJsonObject(rule) ? listOf(rule.domain_suffix) : undefined;

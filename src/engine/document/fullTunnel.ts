@@ -130,23 +130,17 @@ function sendsEverything(rules: readonly JsonObject[]): boolean {
 
 function matchesEveryName(rule: JsonObject): boolean {
   // One loop with no call for nearly every entry: the rule may list thousands of names, and
-  // nearly all start with a letter or digit, which a trim keeps. Comparing texts tells that
-  // without the cost of reading a character on an interpreter.
+  // nearly all start with a character from "/" to U+009F, which is neither a space nor a dot.
+  // Comparing texts tells that without the cost of reading a character on an interpreter.
   const names = listOf(rule.domain_suffix) ?? [];
   for (let i = 0, count = names.length; i < count; i += 1) {
     const entry = names[i];
-    if (typeof entry !== 'string') continue;
-    if ((entry >= 'a' && entry < '{') || (entry >= '0' && entry < ':')) continue;
-    if (entry >= 'A' && entry < '[') continue;
-    if (namesEverything(entry)) return true;
+    if (typeof entry !== 'string' || (entry > '/' && entry < '\u00a0')) continue;
+    // "" or "." with any spaces around.
+    const trimmed = entry.trim();
+    if (trimmed === '' || trimmed === '.') return true;
   }
   return false;
-}
-
-/** "" or "." with any spaces around. */
-function namesEverything(entry: string): boolean {
-  const trimmed = entry.trim();
-  return trimmed === '' || trimmed === '.';
 }
 
 function isKeptDirectRule(rule: JsonObject): boolean {

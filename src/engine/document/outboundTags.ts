@@ -1,4 +1,4 @@
-import { serverOutbounds, tagOf } from './outboundGraph';
+import { isServerObject, tagOf } from './outboundGraph';
 import { objectsOf, isJsonObject, textOf, type SingBoxConfig } from './singBoxConfig';
 
 export interface OutboundTags {
@@ -12,19 +12,23 @@ export interface OutboundTags {
  * is chosen its server stands first), else whatever `final` names.
  */
 export function findOutboundTags(config: SingBoxConfig): OutboundTags {
-  const outbounds = objectsOf(config.outbounds);
   const final = isJsonObject(config.route) ? textOf(config.route.final) : '';
-  const serverTagList = serverOutbounds(config)
-    .map((server) => textOf(tagOf(server)))
-    .filter((tag) => tag !== '');
-  let proxyTag: string | null = null;
-  if (final !== '' && serverTagList.includes(final)) proxyTag = final;
-  else if (serverTagList[0] !== undefined) proxyTag = serverTagList[0];
-  else if (final !== '') proxyTag = final;
-
-  const directTags = outbounds
-    .filter((outbound) => outbound.type === 'direct')
-    .map((outbound) => textOf(outbound.tag))
-    .filter((tag) => tag !== '');
-  return { proxyTag, directTag: directTags[directTags.length - 1] ?? 'direct-out' };
+  let firstServer: string | null = null;
+  let finalIsServer = false;
+  let directTag = 'direct-out';
+  // One walk, with no lists made on the way: a connect asks this several times. Only outbounds
+  // go straight out; endpoints count as servers only.
+  const outbounds = objectsOf(config.outbounds);
+  const all = outbounds.concat(objectsOf(config.endpoints));
+  for (let at = 0; at < all.length; at += 1) {
+    const object = all[at] ?? {};
+    const tag = textOf(tagOf(object));
+    if (tag === '') continue;
+    if (at < outbounds.length && object.type === 'direct') directTag = tag;
+    if (!isServerObject(object)) continue;
+    if (firstServer === null) firstServer = tag;
+    if (tag === final) finalIsServer = true;
+  }
+  const proxyTag = finalIsServer ? final : (firstServer ?? (final === '' ? null : final));
+  return { proxyTag, directTag };
 }
