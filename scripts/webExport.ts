@@ -2,8 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import { resolveBuildId } from './build-id';
+import { COMPILE_HINT, pageWithParts, partName, splitBundle } from './pageScripts';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(REPO_ROOT, 'dist');
@@ -79,12 +81,11 @@ export function exportWeb(): void {
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);
   prepareClientChunk(DIST_DIR);
+  splitPageScript(DIST_DIR);
   fs.writeFileSync(STAMP_FILE, JSON.stringify({ digest }) + '\n');
 }
 
 const SCRIPTS_PATH = '/_expo/static/js/web/';
-// Chromium's explicit compile hint: every function of the file is compiled eagerly.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * The page's script asks for the client's chunk only once it has run; a preload in the page
@@ -104,6 +105,28 @@ export function prepareClientChunk(distDir: string): void {
   fs.writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
   const code = path.join(scriptsDir, chunk);
   fs.writeFileSync(code, `${COMPILE_HINT}\n${fs.readFileSync(code, 'utf8')}`);
+}
+
+/**
+ * Replaces the page's own script by its parts (see splitBundle), each with the compile hint.
+ * Throws when the page loads no such script or a part is not a whole script.
+ */
+export function splitPageScript(distDir: string): void {
+  const page = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const script = new RegExp(`src="${SCRIPTS_PATH}(index-[0-9a-f]+\\.js)"`).exec(html)?.[1];
+  if (script === undefined) throw new Error('The exported page loads no script of its own.');
+  const scriptsDir = path.join(distDir, ...SCRIPTS_PATH.split('/'));
+  const file = path.join(scriptsDir, script);
+  const parts = splitBundle(fs.readFileSync(file, 'utf8'));
+  parts.forEach((part, k) => {
+    const name = partName(script, k);
+    // Compiled only, never run: a cut inside a module would fail here, not in the browser.
+    new vm.Script(part, { filename: name });
+    fs.writeFileSync(path.join(scriptsDir, name), `${COMPILE_HINT}\n${part}`);
+  });
+  fs.writeFileSync(page, pageWithParts(html, `${SCRIPTS_PATH}${script}`, parts.length));
+  fs.rmSync(file);
 }
 
 /** Reuses dist/ only when it was exported from exactly the current inputs. */
