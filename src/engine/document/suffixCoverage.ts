@@ -1,5 +1,6 @@
 import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
 import { isJsonObject, listOf } from './singBoxConfig';
+import type { SuffixListScan } from './suffixListScan';
 
 /** True when the suffix, or one of its parent domains, is in the set of lower-case suffixes. */
 export function suffixCovered(suffix: string, covered: ReadonlySet<string>): boolean {
@@ -7,7 +8,7 @@ export function suffixCovered(suffix: string, covered: ReadonlySet<string>): boo
 }
 
 /** The lower-cased suffix and every domain it lies under ("a.b.c", "b.c", "c"). */
-function selfAndParents(suffix: string): string[] {
+export function selfAndParents(suffix: string): string[] {
   // Walking the parents finds every entry the suffix equals or ends with after a dot, without
   // scanning the whole list (service documents carry thousands of suffixes).
   const found: string[] = [];
@@ -39,13 +40,15 @@ const FEW_OPEN = 4;
  * lower-cased into a set for each question. The rules are read from the last one, where the
  * rules the client adds stand, and no further once every suffix is covered; once only a few
  * are left, each is first looked for as written in the rest of the lists, which costs an
- * interpreter far less than reading their entries.
+ * interpreter far less than reading their entries. With a scan that looks for every name that
+ * could cover one, each list is read through the scan instead, once for all the steps that ask.
  */
 export function uncoveredSuffixes(
   suffixes: readonly string[],
   rules: unknown,
   member: 'outbound' | 'server',
   tag: string,
+  scan?: SuffixListScan,
 ): string[] {
   const lists: (readonly unknown[])[] = [];
   const all = listOf(rules) ?? [];
@@ -55,6 +58,12 @@ export function uncoveredSuffixes(
     if (list !== undefined) lists.push(list);
   }
   const candidates = suffixes.map(selfAndParents);
+  if (scan?.covers(candidates.flat()) === true) {
+    const found = lists.map((list) => scan.foundIn(list));
+    return suffixes.filter(
+      (_, index) => !candidates[index]?.some((name) => found.some((names) => names.has(name))),
+    );
+  }
   const found = new Set<string>();
   const covered = (index: number) => candidates[index]?.some((name) => found.has(name)) === true;
   let open = suffixes.map((_, index) => index);
