@@ -7,14 +7,13 @@ import {
   zorvanDomainSuffixes,
 } from './routingSuffixes';
 import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
-import { caseInsensitiveNames } from './caseInsensitiveNames';
 import {
   domainSuffixList,
   hasDomainSuffixList,
   selfAndParents,
   uncoveredSuffixes,
 } from './suffixCoverage';
-import { SuffixListScan } from './suffixListScan';
+import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
 
 const DNS_PROXY = 'dns-proxy';
 const DNS_DIRECT = 'dns-direct';
@@ -34,19 +33,18 @@ export function isFullTunnelSingBoxConfig(config: SingBoxConfig): boolean {
  * One scan for the names the three steps below look for, to share across them: each reads the
  * same lists of the service's rules.
  */
-export function routingNameScan(settings: ServiceSettings): SuffixListScan {
-  const suffixes = [
-    ...YOUTUBE_DOMAIN_SUFFIXES,
-    ...zorvanDomainSuffixes(settings),
-    ...ESSENTIAL_DIRECT_SUFFIXES,
-  ];
-  return new SuffixListScan(suffixes.flatMap(selfAndParents));
+export function routingNameScan(settings: ServiceSettings): CaseInsensitiveNames {
+  const suffixes = YOUTUBE_DOMAIN_SUFFIXES.concat(
+    zorvanDomainSuffixes(settings),
+    ESSENTIAL_DIRECT_SUFFIXES,
+  );
+  return caseInsensitiveNames(suffixes.flatMap(selfAndParents));
 }
 
 /** YouTube through the proxy, in the route and in DNS. */
 export function ensureYoutubeRoutingRules(
   config: SingBoxConfig,
-  scan?: SuffixListScan,
+  scan?: CaseInsensitiveNames,
 ): SingBoxConfig {
   if (isFullTunnelSingBoxConfig(config)) return config;
   const { proxyTag } = findOutboundTags(config);
@@ -82,13 +80,17 @@ export function ensureYoutubeRoutingRules(
 export function ensureZorvanRoutingRules(
   config: SingBoxConfig,
   settings: ServiceSettings,
-  scan?: SuffixListScan,
+  scan?: CaseInsensitiveNames,
 ): SingBoxConfig {
   if (isFullTunnelSingBoxConfig(config)) return config;
   const suffixes = zorvanDomainSuffixes(settings);
   if (suffixes.length === 0) return config;
   const { directTag } = findOutboundTags(config);
-  const host = hostNames(suffixes, scan);
+  const names = scan ?? routingNameScan(settings);
+  const listsHost = (rule: JsonObject) => {
+    const found = names.foundIn(domainSuffixList(rule) ?? []);
+    return suffixes.some((name) => found.has(name));
+  };
   let out = config;
 
   const route = config.route;
@@ -98,14 +100,14 @@ export function ensureZorvanRoutingRules(
     const rules = oldRules.map((rule) => {
       // A rule that names the service's host goes direct as a whole, its other domains too.
       if (!isJsonObject(rule) || typeof rule.outbound !== 'string') return rule;
-      if (rule.outbound === directTag || !listsAnyOf(rule, host)) return rule;
+      if (rule.outbound === directTag || !listsHost(rule)) return rule;
       switched = true;
       return { ...rule, outbound: directTag };
     });
     let nextRules = switched ? rules : oldRules;
     // The switched rules count as direct ones; rules behind a catch-all count for nothing.
     const reachable = rulesBeforeCatchAll(nextRules);
-    if (uncoveredSuffixes(suffixes, reachable, 'outbound', directTag, scan).length > 0) {
+    if (uncoveredSuffixes(suffixes, reachable, 'outbound', directTag, names).length > 0) {
       const rule = { domain_suffix: [...suffixes], outbound: directTag };
       const firstDirectDomainRule = nextRules.findIndex(
         (entry) =>
@@ -125,14 +127,14 @@ export function ensureZorvanRoutingRules(
     const oldRules = listOf(dns.rules) ?? [];
     let switched = false;
     const rules = oldRules.map((rule) => {
-      if (!isJsonObject(rule) || !listsAnyOf(rule, host) || rule.server === DNS_DIRECT) {
+      if (!isJsonObject(rule) || !listsHost(rule) || rule.server === DNS_DIRECT) {
         return rule;
       }
       switched = true;
       return { ...rule, server: DNS_DIRECT };
     });
     let nextRules = switched ? rules : oldRules;
-    if (uncoveredSuffixes(suffixes, nextRules, 'server', DNS_DIRECT, scan).length > 0) {
+    if (uncoveredSuffixes(suffixes, nextRules, 'server', DNS_DIRECT, names).length > 0) {
       nextRules = [{ domain_suffix: [...suffixes], server: DNS_DIRECT }, ...nextRules];
     }
     if (nextRules !== oldRules) out = withDnsRules(out, dns, nextRules);
@@ -143,7 +145,7 @@ export function ensureZorvanRoutingRules(
 /** The essential destinations straight out, after every other rule but a catch-all. */
 export function ensureEssentialDirectRules(
   config: SingBoxConfig,
-  scan?: SuffixListScan,
+  scan?: CaseInsensitiveNames,
 ): SingBoxConfig {
   const route = config.route;
   if (!isJsonObject(route)) return config;
@@ -179,21 +181,6 @@ export function ensureEssentialDirectRules(
     }
   }
   return out;
-}
-
-/** Whether a list holds one of the host's names: through the scan when it has them. */
-type HostNames = (list: readonly unknown[]) => boolean;
-
-function hostNames(suffixes: readonly string[], scan: SuffixListScan | undefined): HostNames {
-  if (scan?.covers(suffixes) === true) {
-    return (list) => suffixes.some((name) => scan.foundIn(list).has(name));
-  }
-  const names = caseInsensitiveNames(suffixes);
-  return (list) => names.indexIn(list) !== -1;
-}
-
-function listsAnyOf(rule: JsonObject, names: HostNames): boolean {
-  return names(domainSuffixList(rule) ?? []);
 }
 
 function insertAt(list: readonly unknown[], index: number, entry: unknown): unknown[] {

@@ -1,6 +1,5 @@
 import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
 import { isJsonObject, listOf } from './singBoxConfig';
-import type { SuffixListScan } from './suffixListScan';
 
 /** True when the suffix, or one of its parent domains, is in the set of lower-case suffixes. */
 export function suffixCovered(suffix: string, covered: ReadonlySet<string>): boolean {
@@ -40,15 +39,15 @@ const FEW_OPEN = 4;
  * lower-cased into a set for each question. The rules are read from the last one, where the
  * rules the client adds stand, and no further once every suffix is covered; once only a few
  * are left, each is first looked for as written in the rest of the lists, which costs an
- * interpreter far less than reading their entries. With a scan that looks for every name that
- * could cover one, each list is read through the scan instead, once for all the steps that ask.
+ * interpreter far less than reading their entries. A shared screen of every name that could
+ * cover one (`scan`) reads each list instead, once for all the steps that ask.
  */
 export function uncoveredSuffixes(
   suffixes: readonly string[],
   rules: unknown,
   member: 'outbound' | 'server',
   tag: string,
-  scan?: SuffixListScan,
+  scan?: CaseInsensitiveNames,
 ): string[] {
   const lists: (readonly unknown[])[] = [];
   const all = listOf(rules) ?? [];
@@ -58,12 +57,6 @@ export function uncoveredSuffixes(
     if (list !== undefined) lists.push(list);
   }
   const candidates = suffixes.map(selfAndParents);
-  if (scan?.covers(candidates.flat()) === true) {
-    const found = lists.map((list) => scan.foundIn(list));
-    return suffixes.filter(
-      (_, index) => !candidates[index]?.some((name) => found.some((names) => names.has(name))),
-    );
-  }
   const found = new Set<string>();
   const covered = (index: number) => candidates[index]?.some((name) => found.has(name)) === true;
   let open = suffixes.map((_, index) => index);
@@ -71,10 +64,17 @@ export function uncoveredSuffixes(
     open = open.filter((index) => !covered(index));
     return open.length === 0;
   };
+  let at = 0;
+  // The lists the scan read are not read again.
+  if (scan !== undefined) {
+    for (; at < lists.length; at += 1)
+      scan.foundIn(lists[at] ?? []).forEach((name) => found.add(name));
+    allCovered();
+  }
   // Made only when some list is to be read.
   let names: CaseInsensitiveNames | undefined;
   let narrowed = false;
-  for (let at = 0; at < lists.length && open.length > 0; at += 1) {
+  for (; at < lists.length && open.length > 0; at += 1) {
     if (!narrowed && open.length <= FEW_OPEN) {
       narrowed = true;
       const rest = lists.slice(at);

@@ -12,13 +12,13 @@ import {
   routingNameScan,
 } from '../document/smartRoutingRules';
 import type { SingBoxConfig } from '../document/singBoxConfig';
-import { uncoveredSuffixes } from '../document/suffixCoverage';
-import { SuffixListScan } from '../document/suffixListScan';
+import { selfAndParents, uncoveredSuffixes } from '../document/suffixCoverage';
+import { caseInsensitiveNames } from '../document/caseInsensitiveNames';
 import { generatedServiceDocument } from './helpers/generatedDocument';
 
 const SEED = 20270103;
 
-describe('SuffixListScan', () => {
+describe('a name screen shared by steps', () => {
   it.each<[string, string[], unknown[], string[]]>([
     [
       'capitals and the Kelvin sign',
@@ -30,11 +30,11 @@ describe('SuffixListScan', () => {
     ['a longer or shorter entry', ['ru'], ['rus', 'r', '.ru'], []],
     ['a dotted capital I grows lower-cased', ['i\u0307x'], ['İx', 'IX'], ['i\u0307x']],
   ])('finds %s as lower-casing every entry does', (_, names, list, expected) => {
-    expect([...new SuffixListScan(names).foundIn(list)].sort()).toEqual(expected.sort());
+    expect([...caseInsensitiveNames(names).foundIn(list)].sort()).toEqual(expected.sort());
   });
 
   it('reads a list once: a later question gets the first answer', () => {
-    const scan = new SuffixListScan(['ru']);
+    const scan = caseInsensitiveNames(['ru']);
     const list = ['example.com'];
     expect(scan.foundIn(list).size).toBe(0);
     list.push('RU');
@@ -42,7 +42,7 @@ describe('SuffixListScan', () => {
     expect(scan.foundIn([...list]).has('ru')).toBe(true);
   });
 
-  it('leaves open what the lists leave open, and reads them itself when it lacks a name', () => {
+  it('leaves open what the lists leave open', () => {
     const rules = [
       { domain_suffix: ['Yandex.NET', 'ru.'], outbound: 'direct' },
       { domain_suffix: ['cursor.com'], outbound: 'proxy' },
@@ -50,10 +50,8 @@ describe('SuffixListScan', () => {
     const suffixes = ['mail.ru', 'yandex.net', 'cursor.com', 'ru.'];
     const expected = ['mail.ru', 'cursor.com'];
     expect(uncoveredSuffixes(suffixes, rules, 'outbound', 'direct')).toEqual(expected);
-    const wide = new SuffixListScan(['mail.ru', 'ru', 'yandex.net', 'net', 'cursor.com', 'com']);
-    expect(uncoveredSuffixes(suffixes, rules, 'outbound', 'direct', wide)).toEqual(expected);
-    const narrow = new SuffixListScan(['ru']);
-    expect(uncoveredSuffixes(suffixes, rules, 'outbound', 'direct', narrow)).toEqual(expected);
+    const scan = caseInsensitiveNames(suffixes.flatMap(selfAndParents));
+    expect(uncoveredSuffixes(suffixes, rules, 'outbound', 'direct', scan)).toEqual(expected);
   });
 
   it('makes the documents the steps make on their own, for generated documents', () => {
