@@ -7,13 +7,13 @@ import {
   zorvanDomainSuffixes,
 } from './routingSuffixes';
 import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
+import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
 import {
   domainSuffixList,
   hasDomainSuffixList,
   selfAndParents,
   uncoveredSuffixes,
 } from './suffixCoverage';
-import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
 
 const DNS_PROXY = 'dns-proxy';
 const DNS_DIRECT = 'dns-direct';
