@@ -7,6 +7,11 @@ export interface CaseInsensitiveNames {
   collect(list: readonly unknown[], found: Set<string>, enough?: () => boolean): void;
   /** The index of the first text entry from `from` on that is one of the names, or -1. */
   indexIn(list: readonly unknown[], from?: number): number;
+  /**
+   * What `collect` adds for the list, the list read only the first time: for one screen that
+   * several steps share over lists that none of them changes (an edit makes new lists).
+   */
+  foundIn(list: readonly unknown[]): ReadonlySet<string>;
 }
 
 const KELVIN_SIGN = 0x212a;
@@ -36,6 +41,7 @@ class NameScreen implements CaseInsensitiveNames {
   private readonly lengths: Uint8Array;
   private readonly firsts: Uint8Array;
   private lastFound = '';
+  private seen?: WeakMap<readonly unknown[], Set<string>>;
 
   constructor(names: Iterable<string>, sameLength: boolean) {
     const lowered = new Set<string>();
@@ -66,19 +72,26 @@ class NameScreen implements CaseInsensitiveNames {
   }
 
   collect(list: readonly unknown[], found: Set<string>, enough?: () => boolean): void {
-    for (let at = this.next(list, 0); at !== -1; at = this.next(list, at + 1)) {
+    for (let at = this.indexIn(list); at !== -1; at = this.indexIn(list, at + 1)) {
       if (found.has(this.lastFound)) continue;
       found.add(this.lastFound);
       if (enough?.() === true) return;
     }
   }
 
-  indexIn(list: readonly unknown[], from = 0): number {
-    return this.next(list, from);
+  foundIn(list: readonly unknown[]): ReadonlySet<string> {
+    this.seen ??= new WeakMap();
+    let found = this.seen.get(list);
+    if (found === undefined) {
+      found = new Set();
+      this.collect(list, found);
+      this.seen.set(list, found);
+    }
+    return found;
   }
 
   /** The index of the next entry from `from` on that is one of the names (in `lastFound`). */
-  private next(list: readonly unknown[], from: number): number {
+  indexIn(list: readonly unknown[], from = 0): number {
     // One loop with every screen written out and read from locals: an interpreter pays for
     // each call and member read per entry.
     const count = list.length;

@@ -8,6 +8,7 @@ import {
   ensureEssentialDirectRules,
   ensureYoutubeRoutingRules,
   ensureZorvanRoutingRules,
+  routingNameScan,
 } from './smartRoutingRules';
 import {
   isJsonObject,
@@ -88,9 +89,11 @@ export function normalizeSingBoxConfig(
   out = normalizeDnsServers(out);
   // The engine has refused the geo database rule items since 1.12.
   out = withoutRules(out, usesGeoDatabase);
-  out = ensureYoutubeRoutingRules(out);
-  out = ensureZorvanRoutingRules(out, settings);
-  out = ensureEssentialDirectRules(out);
+  // The three read the same lists of the service's rules: one scan serves them all.
+  const scan = routingNameScan(settings);
+  out = ensureYoutubeRoutingRules(out, scan);
+  out = ensureZorvanRoutingRules(out, settings, scan);
+  out = ensureEssentialDirectRules(out, scan);
   return withSniffFirst(out);
 }
 

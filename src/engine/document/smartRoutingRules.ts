@@ -8,7 +8,12 @@ import {
 } from './routingSuffixes';
 import { isJsonObject, listOf, type JsonObject, type SingBoxConfig } from './singBoxConfig';
 import { caseInsensitiveNames, type CaseInsensitiveNames } from './caseInsensitiveNames';
-import { domainSuffixList, hasDomainSuffixList, uncoveredSuffixes } from './suffixCoverage';
+import {
+  domainSuffixList,
+  hasDomainSuffixList,
+  selfAndParents,
+  uncoveredSuffixes,
+} from './suffixCoverage';
 
 const DNS_PROXY = 'dns-proxy';
 const DNS_DIRECT = 'dns-direct';
@@ -24,8 +29,23 @@ export function isFullTunnelSingBoxConfig(config: SingBoxConfig): boolean {
   );
 }
 
+/**
+ * One scan for the names the three steps below look for, to share across them: each reads the
+ * same lists of the service's rules.
+ */
+export function routingNameScan(settings: ServiceSettings): CaseInsensitiveNames {
+  const suffixes = YOUTUBE_DOMAIN_SUFFIXES.concat(
+    zorvanDomainSuffixes(settings),
+    ESSENTIAL_DIRECT_SUFFIXES,
+  );
+  return caseInsensitiveNames(suffixes.flatMap(selfAndParents));
+}
+
 /** YouTube through the proxy, in the route and in DNS. */
-export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig {
+export function ensureYoutubeRoutingRules(
+  config: SingBoxConfig,
+  scan?: CaseInsensitiveNames,
+): SingBoxConfig {
   if (isFullTunnelSingBoxConfig(config)) return config;
   const { proxyTag } = findOutboundTags(config);
   if (proxyTag === null) return config;
@@ -35,7 +55,9 @@ export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig 
   if (isJsonObject(route)) {
     const rules = listOf(route.rules) ?? [];
     const reachable = rulesBeforeCatchAll(rules);
-    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, reachable, 'outbound', proxyTag).length > 0) {
+    if (
+      uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, reachable, 'outbound', proxyTag, scan).length > 0
+    ) {
       const rule = { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], outbound: proxyTag };
       const firstDomainRule = rules.findIndex(hasDomainSuffixList);
       const at = beforeCatchAll(rules, Math.max(firstDomainRule, 0));
@@ -46,7 +68,7 @@ export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig 
   const dns = config.dns;
   if (isJsonObject(dns)) {
     const rules = listOf(dns.rules) ?? [];
-    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, rules, 'server', DNS_PROXY).length > 0) {
+    if (uncoveredSuffixes(YOUTUBE_DOMAIN_SUFFIXES, rules, 'server', DNS_PROXY, scan).length > 0) {
       const rule = { domain_suffix: [...YOUTUBE_DOMAIN_SUFFIXES], server: DNS_PROXY };
       out = withDnsRules(out, dns, [rule, ...rules]);
     }
@@ -58,12 +80,17 @@ export function ensureYoutubeRoutingRules(config: SingBoxConfig): SingBoxConfig 
 export function ensureZorvanRoutingRules(
   config: SingBoxConfig,
   settings: ServiceSettings,
+  scan?: CaseInsensitiveNames,
 ): SingBoxConfig {
   if (isFullTunnelSingBoxConfig(config)) return config;
   const suffixes = zorvanDomainSuffixes(settings);
   if (suffixes.length === 0) return config;
   const { directTag } = findOutboundTags(config);
-  const host = caseInsensitiveNames(suffixes);
+  const names = scan ?? routingNameScan(settings);
+  const listsHost = (rule: JsonObject) => {
+    const found = names.foundIn(domainSuffixList(rule) ?? []);
+    return suffixes.some((name) => found.has(name));
+  };
   let out = config;
 
   const route = config.route;
@@ -73,14 +100,14 @@ export function ensureZorvanRoutingRules(
     const rules = oldRules.map((rule) => {
       // A rule that names the service's host goes direct as a whole, its other domains too.
       if (!isJsonObject(rule) || typeof rule.outbound !== 'string') return rule;
-      if (rule.outbound === directTag || !listsAnyOf(rule, host)) return rule;
+      if (rule.outbound === directTag || !listsHost(rule)) return rule;
       switched = true;
       return { ...rule, outbound: directTag };
     });
     let nextRules = switched ? rules : oldRules;
     // The switched rules count as direct ones; rules behind a catch-all count for nothing.
     const reachable = rulesBeforeCatchAll(nextRules);
-    if (uncoveredSuffixes(suffixes, reachable, 'outbound', directTag).length > 0) {
+    if (uncoveredSuffixes(suffixes, reachable, 'outbound', directTag, names).length > 0) {
       const rule = { domain_suffix: [...suffixes], outbound: directTag };
       const firstDirectDomainRule = nextRules.findIndex(
         (entry) =>
@@ -100,14 +127,14 @@ export function ensureZorvanRoutingRules(
     const oldRules = listOf(dns.rules) ?? [];
     let switched = false;
     const rules = oldRules.map((rule) => {
-      if (!isJsonObject(rule) || !listsAnyOf(rule, host) || rule.server === DNS_DIRECT) {
+      if (!isJsonObject(rule) || !listsHost(rule) || rule.server === DNS_DIRECT) {
         return rule;
       }
       switched = true;
       return { ...rule, server: DNS_DIRECT };
     });
     let nextRules = switched ? rules : oldRules;
-    if (uncoveredSuffixes(suffixes, nextRules, 'server', DNS_DIRECT).length > 0) {
+    if (uncoveredSuffixes(suffixes, nextRules, 'server', DNS_DIRECT, names).length > 0) {
       nextRules = [{ domain_suffix: [...suffixes], server: DNS_DIRECT }, ...nextRules];
     }
     if (nextRules !== oldRules) out = withDnsRules(out, dns, nextRules);
@@ -116,13 +143,22 @@ export function ensureZorvanRoutingRules(
 }
 
 /** The essential destinations straight out, after every other rule but a catch-all. */
-export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig {
+export function ensureEssentialDirectRules(
+  config: SingBoxConfig,
+  scan?: CaseInsensitiveNames,
+): SingBoxConfig {
   const route = config.route;
   if (!isJsonObject(route)) return config;
   const { directTag } = findOutboundTags(config);
   const rules = listOf(route.rules) ?? [];
   const reachable = rulesBeforeCatchAll(rules);
-  const missing = uncoveredSuffixes(ESSENTIAL_DIRECT_SUFFIXES, reachable, 'outbound', directTag);
+  const missing = uncoveredSuffixes(
+    ESSENTIAL_DIRECT_SUFFIXES,
+    reachable,
+    'outbound',
+    directTag,
+    scan,
+  );
   if (missing.length === 0) return config;
   let out = withRouteRules(
     config,
@@ -136,7 +172,7 @@ export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig
   const dns = config.dns;
   if (isJsonObject(dns)) {
     const dnsRules = listOf(dns.rules) ?? [];
-    const dnsMissing = uncoveredSuffixes(missing, dnsRules, 'server', DNS_DIRECT);
+    const dnsMissing = uncoveredSuffixes(missing, dnsRules, 'server', DNS_DIRECT, scan);
     if (dnsMissing.length > 0) {
       out = withDnsRules(out, dns, [
         ...dnsRules,
@@ -145,10 +181,6 @@ export function ensureEssentialDirectRules(config: SingBoxConfig): SingBoxConfig
     }
   }
   return out;
-}
-
-function listsAnyOf(rule: JsonObject, names: CaseInsensitiveNames): boolean {
-  return names.indexIn(domainSuffixList(rule) ?? []) !== -1;
 }
 
 function insertAt(list: readonly unknown[], index: number, entry: unknown): unknown[] {

@@ -7,7 +7,7 @@ export function suffixCovered(suffix: string, covered: ReadonlySet<string>): boo
 }
 
 /** The lower-cased suffix and every domain it lies under ("a.b.c", "b.c", "c"). */
-function selfAndParents(suffix: string): string[] {
+export function selfAndParents(suffix: string): string[] {
   // Walking the parents finds every entry the suffix equals or ends with after a dot, without
   // scanning the whole list (service documents carry thousands of suffixes).
   const found: string[] = [];
@@ -39,13 +39,15 @@ const FEW_OPEN = 4;
  * lower-cased into a set for each question. The rules are read from the last one, where the
  * rules the client adds stand, and no further once every suffix is covered; once only a few
  * are left, each is first looked for as written in the rest of the lists, which costs an
- * interpreter far less than reading their entries.
+ * interpreter far less than reading their entries. A shared screen of every name that could
+ * cover one (`scan`) reads each list instead, once for all the steps that ask.
  */
 export function uncoveredSuffixes(
   suffixes: readonly string[],
   rules: unknown,
   member: 'outbound' | 'server',
   tag: string,
+  scan?: CaseInsensitiveNames,
 ): string[] {
   const lists: (readonly unknown[])[] = [];
   const all = listOf(rules) ?? [];
@@ -62,10 +64,17 @@ export function uncoveredSuffixes(
     open = open.filter((index) => !covered(index));
     return open.length === 0;
   };
+  let at = 0;
+  // The lists the scan read are not read again.
+  if (scan !== undefined) {
+    for (; at < lists.length; at += 1)
+      scan.foundIn(lists[at] ?? []).forEach((name) => found.add(name));
+    allCovered();
+  }
   // Made only when some list is to be read.
   let names: CaseInsensitiveNames | undefined;
   let narrowed = false;
-  for (let at = 0; at < lists.length && open.length > 0; at += 1) {
+  for (; at < lists.length && open.length > 0; at += 1) {
     if (!narrowed && open.length <= FEW_OPEN) {
       narrowed = true;
       const rest = lists.slice(at);
