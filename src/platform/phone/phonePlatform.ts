@@ -1,8 +1,7 @@
 import { fetchHttp } from '../fetchHttp';
 import * as ExpoClipboard from 'expo-clipboard';
 import { fetch as expoFetch } from 'expo/fetch';
-import * as Linking from 'expo-linking';
-import { AppState, Dimensions, Platform as ReactNativePlatform } from 'react-native';
+import { AppState, Dimensions, Linking, Platform as ReactNativePlatform } from 'react-native';
 
 import { LOCAL_TIME_ZONE, type AppStateName, type Platform, type WindowSize } from '../ports';
 import { createAlertDialogs } from './alertDialogs';
