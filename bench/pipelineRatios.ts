@@ -3,30 +3,31 @@
  * parsing and writing the same text once (JSON.parse + JSON.stringify). Both run the app's own
  * path: the download the size cap, the depth scan, the checks for servers, the normalisation and
  * the cache text; the connect the cache entry's reading, the country, the pinned sites, the mode
- * and the engine text. Run on its own (`node --jitless --import tsx bench/pipelineRatios.ts`) it
+ * and the engine text, from the pipeline bundled as the app ships it. Run on its own (`node --jitless --import tsx bench/pipelineRatios.ts`) it
  * prints the figures for every document as JSON, so that the bench can read them from an
  * interpreter too.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ANSWER_TOO_LARGE_MESSAGE, makeServiceSettings, ZorvanError } from '../src/api';
-import {
+import type { AppMode, DomainAffinity, SingBoxConfig, TunnelVariant } from '../src/engine';
+import { generatedServiceDocument } from '../src/engine/__tests__/helpers/generatedDocument';
+
+import { loadPipeline } from './pipelineBundle';
+import { median } from './stats';
+
+const {
+  ANSWER_TOO_LARGE_MESSAGE,
   applyAppPackages,
   applySelectedProfile,
   buildConnectPayload,
+  makeServiceSettings,
+  MAX_CONFIG_CHARS,
   OWN_APP_PACKAGE,
+  readDownloadedConfig,
   tunnelConfigForVariant,
-  type AppMode,
-  type DomainAffinity,
-  type SingBoxConfig,
-  type TunnelVariant,
-} from '../src/engine';
-import { MAX_CONFIG_CHARS, readDownloadedConfig } from '../src/engine/acquisition/downloadedConfig';
-import { generatedServiceDocument } from '../src/engine/__tests__/helpers/generatedDocument';
-
-import { median } from './stats';
-
+  ZorvanError,
+} = loadPipeline();
 const settings = makeServiceSettings('https://zorvan.example');
 const LARGE = path.resolve(__dirname, '../src/engine/__tests__/fixtures/service/large.json');
 

@@ -94,7 +94,7 @@ async function main() {
     '# Benchmark: the document pipeline',
     '',
     `Measured ${new Date().toISOString()} on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}.`,
-    `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in rounds of batches; figures are medians over the rounds, the ratio the median of the rounds' ratios.`,
+    `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in rounds of batches; figures are medians over the rounds, the ratio the median of the rounds' ratios. The pipeline runs from one bundle of its modules, as the app ships it, not through tsx's per-import getters.`,
     '',
     `## The large fixture (service document ${fixed(largeText.length / 1024, 0)} KB, compact)`,
     '',
