@@ -3,9 +3,10 @@
  * parsing and writing the same text once (JSON.parse + JSON.stringify). Both run the app's own
  * path: the download the size cap, the depth scan, the checks for servers, the normalisation and
  * the cache text; the connect the cache entry's reading, the country, the pinned sites, the mode
- * and the engine text, from the pipeline bundled as the app ships it. Run on its own (`node --jitless --import tsx bench/pipelineRatios.ts`) it
- * prints the figures for every document as JSON, so that the bench can read them from an
- * interpreter too.
+ * and the engine text, from the pipeline bundled as the app ships it. Run on its own
+ * (`node --import tsx bench/pipelineRatios.ts`, with or without `--jitless`) it prints the
+ * figures for every document as JSON, so that the bench can read them from fresh processes and
+ * from an interpreter.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -193,9 +194,11 @@ export interface DocumentTimings {
 }
 
 if (require.main === module) {
+  // An interpreter takes a few times as long: fewer rounds of smaller batches keep it in bounds.
+  const rounds = process.execArgv.includes('--jitless') ? 15 : undefined;
   const figures: DocumentTimings = {
-    large: measurePipeline(largeServiceText(), 15),
-    generated: measurePipeline(generatedServiceText(GENERATED_SUFFIXES), 15),
+    large: measurePipeline(largeServiceText(), rounds),
+    generated: measurePipeline(generatedServiceText(GENERATED_SUFFIXES), rounds),
   };
   process.stdout.write(JSON.stringify(figures));
 }

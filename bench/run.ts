@@ -23,13 +23,13 @@ import {
   GENERATED_SUFFIXES,
   generatedServiceText,
   largeServiceText,
-  measurePipeline,
   measureScaling,
   type DocumentTimings,
   type PipelineTimings,
   type Timing,
 } from './pipelineRatios';
 import { replaceWebSection, webSection } from './resultsFile';
+import { median } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(ROOT, 'bench/results.md');
@@ -61,14 +61,51 @@ function pipelineTable(timings: PipelineTimings, targets: Record<Work, number>):
   ];
 }
 
-/** Every document's figures from a Node without its compiler, as on an interpreter. */
-function interpretedTimings(): DocumentTimings {
+// The JIT's decisions and the heap's layout differ from one process to the next, and move a
+// ratio by more than a step of the pipeline does: each figure is the median of several.
+const PROCESSES = 3;
+
+/** Every document's figures from one fresh Node, with its compiler or without it. */
+function processTimings(jitless: boolean): DocumentTimings {
   const output = execFileSync(
     process.execPath,
-    ['--jitless', '--import', 'tsx', path.join(__dirname, 'pipelineRatios.ts')],
+    [
+      ...(jitless ? ['--jitless'] : []),
+      '--import',
+      'tsx',
+      path.join(__dirname, 'pipelineRatios.ts'),
+    ],
     { cwd: ROOT, encoding: 'utf8', maxBuffer: 1 << 20 },
   );
   return JSON.parse(output) as DocumentTimings;
+}
+
+const medianTiming = (timings: Timing[]): Timing => ({
+  time: median(timings.map((timing) => timing.time)),
+  floor: median(timings.map((timing) => timing.floor)),
+  ratio: median(timings.map((timing) => timing.ratio)),
+});
+
+function medianPipeline(runs: PipelineTimings[]): PipelineTimings {
+  const [first] = runs;
+  if (first === undefined) throw new Error('No pipeline figures to combine.');
+  return {
+    download: medianTiming(runs.map((run) => run.download)),
+    connects: first.connects.map((connect, at) => ({
+      name: connect.name,
+      smart: medianTiming(runs.map((run) => run.connects[at]?.smart ?? connect.smart)),
+      full: medianTiming(runs.map((run) => run.connects[at]?.full ?? connect.full)),
+    })),
+  };
+}
+
+/** Every document's figures as the median of so many fresh processes. */
+function pipelineTimings(jitless: boolean): DocumentTimings {
+  const runs = Array.from({ length: PROCESSES }, () => processTimings(jitless));
+  return {
+    large: medianPipeline(runs.map((run) => run.large)),
+    generated: medianPipeline(runs.map((run) => run.generated)),
+  };
 }
 
 const latencyRow = (row: LatencyRow) =>
@@ -78,10 +115,9 @@ async function main() {
   const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
   const largeText = largeServiceText();
   const generatedText = generatedServiceText(GENERATED_SUFFIXES);
-  const large = measurePipeline(largeText);
-  const generated = measurePipeline(generatedText);
+  const { large, generated } = pipelineTimings(false);
   const scaling = measureScaling();
-  const interpreted = interpretedTimings();
+  const interpreted = pipelineTimings(true);
   const latency = await measureConnectLatency();
   const gap = await measureTunnelGap();
   const linearity = measureInputLinearity();
@@ -94,7 +130,7 @@ async function main() {
     '# Benchmark: the document pipeline',
     '',
     `Measured ${new Date().toISOString()} on Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}.`,
-    `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in rounds of batches; figures are medians over the rounds, the ratio the median of the rounds' ratios. The pipeline runs from one bundle of its modules, as the app ships it, not through tsx's per-import getters.`,
+    `Floor: JSON.parse + JSON.stringify of the same input. Work and floor alternate in rounds of batches; figures are medians over the rounds, the ratio the median of the rounds' ratios, and each figure the median of ${PROCESSES} runs in fresh processes. The pipeline runs from one bundle of its modules, as the app ships it, not through tsx's per-import getters.`,
     '',
     `## The large fixture (service document ${fixed(largeText.length / 1024, 0)} KB, compact)`,
     '',
