@@ -86,6 +86,7 @@ export function exportWeb(): void {
 }
 
 const SCRIPTS_PATH = '/_expo/static/js/web/';
+const scriptsDirOf = (distDir: string) => path.join(distDir, ...SCRIPTS_PATH.split('/'));
 
 /**
  * The page's script asks for the client's chunk only once it has run; a preload in the page
@@ -94,7 +95,7 @@ const SCRIPTS_PATH = '/_expo/static/js/web/';
  * calls them. Throws when the export holds no such chunk.
  */
 export function prepareClientChunk(distDir: string): void {
-  const scriptsDir = path.join(distDir, ...SCRIPTS_PATH.split('/'));
+  const scriptsDir = scriptsDirOf(distDir);
   const chunk = fs.readdirSync(scriptsDir).find((name) => /^ClientRoot-[0-9a-f]+\.js$/.test(name));
   const page = path.join(distDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
@@ -116,9 +117,11 @@ export function splitPageScript(distDir: string): void {
   const html = fs.readFileSync(page, 'utf8');
   const script = new RegExp(`src="${SCRIPTS_PATH}(index-[0-9a-f]+\\.js)"`).exec(html)?.[1];
   if (script === undefined) throw new Error('The exported page loads no script of its own.');
-  const scriptsDir = path.join(distDir, ...SCRIPTS_PATH.split('/'));
+  const scriptsDir = scriptsDirOf(distDir);
   const file = path.join(scriptsDir, script);
   const parts = splitBundle(fs.readFileSync(file, 'utf8'));
+  // A bundle left whole keeps its name, and the source map beside it its meaning.
+  if (parts.length < 2) return;
   parts.forEach((part, k) => {
     const name = partName(script, k);
     // Compiled only, never run: a cut inside a module would fail here, not in the browser.
