@@ -52,6 +52,8 @@ describe('caseInsensitiveNames', () => {
 
   it.each([
     ['Kelvin sign first', ['kz'], '\u212az', 'kz'],
+    ['Kelvin sign second', ['sky.me'], 's\u212aY.ME', 'sky.me'],
+    ['a second character no name of its length has', ['paypal.me'], 'pxypal.me', undefined],
     ['capitals', ['paypal.me'], 'PayPal.ME', 'paypal.me'],
     ['a dotted capital I is longer lower-cased', ['i\u0307x'], 'İx', 'i\u0307x'],
     ['an empty name', [''], '', ''],

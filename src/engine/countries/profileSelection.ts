@@ -182,16 +182,12 @@ function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly str
       out.push(rule);
       continue;
     }
-    // The runs between removed entries, copied whole.
-    const runs: unknown[][] = [];
-    let from = 0;
-    while (at !== -1) {
-      runs.push(list.slice(from, at));
-      from = at + 1;
-      at = removed.indexIn(list, from);
-    }
-    runs.push(list.slice(from));
-    const kept = ([] as unknown[]).concat(...runs);
+    const removedAt: number[] = [];
+    for (; at !== -1; at = removed.indexIn(list, at + 1)) removedAt.push(at);
+    // One copy, each removed entry then cut out of it from the last: the lists run to thousands
+    // of entries, and every copy is garbage that a connect pays to collect.
+    const kept = list.slice();
+    for (let i = removedAt.length - 1; i >= 0; i -= 1) kept.splice(removedAt[i] ?? 0, 1);
     if (kept.length > 0) out.push({ ...rule, domain_suffix: kept });
   }
   return out;

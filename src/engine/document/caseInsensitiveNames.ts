@@ -17,12 +17,12 @@ export interface CaseInsensitiveNames {
 const KELVIN_SIGN = 0x212a;
 
 /**
- * For names in ASCII an entry is lower-cased only when its length and first character could
- * make it one of them: lower-casing keeps the length of every entry that can become ASCII (only
- * "İ" grows, into a letter and a combining dot), and only "A"–"Z" and the Kelvin sign become
- * ASCII letters. The comparison is left to the engine's own lower-casing: comparing characters
- * in JavaScript was faster compiled and slower interpreted. `sameLength` keeps, for other names, only entries of a
- * name's length, as such callers did.
+ * For names in ASCII an entry is lower-cased only when its length and first two characters
+ * could make it one of them: lower-casing keeps the length of every entry that can become ASCII
+ * (only "İ" grows, into a letter and a combining dot), and only "A"–"Z" and the Kelvin sign
+ * become ASCII letters. The comparison is left to the engine's own lower-casing: comparing
+ * characters in JavaScript was faster compiled and slower interpreted. `sameLength` keeps, for
+ * other names, only entries of a name's length, as such callers did.
  */
 export function caseInsensitiveNames(
   names: Iterable<string>,
@@ -37,9 +37,11 @@ class NameScreen implements CaseInsensitiveNames {
   private readonly anyLength: boolean;
   private readonly ascii: boolean;
   // By length (as long as any domain name can be, so that nearly every read is within bounds),
-  // then (when every name is ASCII) by the code of the first character a name of that length has.
+  // then (when every name is ASCII) by the codes of the first and second characters a name of
+  // that length has: the first alone lets through hundreds of entries of a list of thousands.
   private readonly lengths: Uint8Array;
   private readonly firsts: Uint8Array;
+  private readonly seconds: Uint8Array;
   private lastFound = '';
   private seen?: WeakMap<readonly unknown[], Set<string>>;
 
@@ -51,24 +53,24 @@ class NameScreen implements CaseInsensitiveNames {
       lowered.add(lower);
       maxLength = Math.max(maxLength, lower.length);
     }
-    // One buffer for both tables, since making a typed array costs more than filling it. An
+    // One buffer for the tables, since making a typed array costs more than filling it. An
     // entry longer than any domain name may pass the length screen: it is only compared.
     const lengthsEnd = Math.max(maxLength + 1, 256);
-    const lengths = new Uint8Array(lengthsEnd + (maxLength + 1) * 128);
-    const firsts = lengths.subarray(lengthsEnd);
+    const byCode = (maxLength + 1) * 128;
+    const lengths = new Uint8Array(lengthsEnd + 2 * byCode);
+    const firsts = lengths.subarray(lengthsEnd, lengthsEnd + byCode);
+    const seconds = lengths.subarray(lengthsEnd + byCode);
     for (const name of lowered) {
       lengths[name.length] = 1;
-      const code = name.charCodeAt(0);
-      // "a"–"z": their capitals lower-case to them.
-      const capital = code >= 0x61 && code <= 0x7a ? code - 0x20 : code;
-      firsts[name.length * 128 + code] = 1;
-      firsts[name.length * 128 + capital] = 1;
+      markCode(firsts, name, 0);
+      markCode(seconds, name, 1);
     }
     this.lowered = lowered;
     this.ascii = !/[\u0080-\uffff]/.test([...lowered].join(''));
     this.anyLength = !this.ascii && !sameLength;
     this.lengths = lengths;
     this.firsts = firsts;
+    this.seconds = seconds;
   }
 
   collect(list: readonly unknown[], found: Set<string>, enough?: () => boolean): void {
@@ -97,6 +99,7 @@ class NameScreen implements CaseInsensitiveNames {
     const count = list.length;
     const byLength = this.lengths;
     const byFirst = this.firsts;
+    const bySecond = this.seconds;
     const anyLength = this.anyLength;
     const firstScreen = this.ascii;
     for (let i = from; i < count; i += 1) {
@@ -109,6 +112,11 @@ class NameScreen implements CaseInsensitiveNames {
         const code = entry.charCodeAt(0);
         const first = code === KELVIN_SIGN ? 0x6b : code;
         if (first >= 128 || byFirst[length * 128 + first] === 0) continue;
+        if (length > 1) {
+          const code2 = entry.charCodeAt(1);
+          const second = code2 === KELVIN_SIGN ? 0x6b : code2;
+          if (second >= 128 || bySecond[length * 128 + second] === 0) continue;
+        }
       }
       const lower = entry.toLowerCase();
       if (!this.lowered.has(lower)) continue;
@@ -117,4 +125,13 @@ class NameScreen implements CaseInsensitiveNames {
     }
     return -1;
   }
+}
+
+/** Marks the name's character at `at` in its length's row, with its capital for "a"–"z". */
+function markCode(table: Uint8Array, name: string, at: number): void {
+  if (at >= name.length) return;
+  const code = name.charCodeAt(at);
+  const capital = code >= 0x61 && code <= 0x7a ? code - 0x20 : code;
+  table[name.length * 128 + code] = 1;
+  table[name.length * 128 + capital] = 1;
 }
