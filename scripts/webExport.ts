@@ -87,6 +87,7 @@ export function exportWeb(): void {
 
 const SCRIPTS_PATH = '/_expo/static/js/web/';
 const scriptsDirOf = (distDir: string) => path.join(distDir, ...SCRIPTS_PATH.split('/'));
+const pageOf = (distDir: string) => path.join(distDir, 'index.html');
 
 /**
  * The page's script asks for the client's chunk only once it has run; a preload in the page
@@ -97,7 +98,7 @@ const scriptsDirOf = (distDir: string) => path.join(distDir, ...SCRIPTS_PATH.spl
 export function prepareClientChunk(distDir: string): void {
   const scriptsDir = scriptsDirOf(distDir);
   const chunk = fs.readdirSync(scriptsDir).find((name) => /^ClientRoot-[0-9a-f]+\.js$/.test(name));
-  const page = path.join(distDir, 'index.html');
+  const page = pageOf(distDir);
   const html = fs.readFileSync(page, 'utf8');
   if (chunk === undefined || !html.includes('</head>')) {
     throw new Error('The web export holds no client chunk to preload, or its page no head.');
@@ -113,7 +114,7 @@ export function prepareClientChunk(distDir: string): void {
  * Throws when the page loads no such script or a part is not a whole script.
  */
 export function splitPageScript(distDir: string): void {
-  const page = path.join(distDir, 'index.html');
+  const page = pageOf(distDir);
   const html = fs.readFileSync(page, 'utf8');
   const script = new RegExp(`src="${SCRIPTS_PATH}(index-[0-9a-f]+\\.js)"`).exec(html)?.[1];
   if (script === undefined) throw new Error('The exported page loads no script of its own.');
@@ -136,7 +137,7 @@ export function splitPageScript(distDir: string): void {
 export function ensureWebExport(): 'reused' | 'exported' {
   try {
     const stamp = JSON.parse(fs.readFileSync(STAMP_FILE, 'utf8')) as { digest?: unknown };
-    if (stamp.digest === inputDigest() && fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+    if (stamp.digest === inputDigest() && fs.existsSync(pageOf(DIST_DIR))) {
       return 'reused';
     }
   } catch {

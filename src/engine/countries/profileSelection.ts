@@ -187,7 +187,7 @@ function withoutDomainSuffixes(rules: readonly unknown[], suffixes: readonly str
     // One copy, each removed entry then cut out of it from the last: the lists run to thousands
     // of entries, and every copy is garbage that a connect pays to collect.
     const kept = list.slice();
-    for (let i = removedAt.length - 1; i >= 0; i -= 1) kept.splice(removedAt[i] ?? 0, 1);
+    for (const removedIndex of removedAt.reverse()) kept.splice(removedIndex, 1);
     if (kept.length > 0) out.push({ ...rule, domain_suffix: kept });
   }
   return out;
